@@ -1,0 +1,74 @@
+import { IonApp } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SPService } from '../services/SPService';
+import { useT } from '../shared/useT';
+import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/ScreenStack';
+import { HomeLayout } from './HomeLayout';
+import { openRoute } from './routes';
+
+const MyPageSelector = lazy(() => import('../widgets/PageSelector'));
+
+/** The app: the stack of screens with the root at its bottom. */
+export function MyApp(): ReactNode {
+  const t = useT();
+  useEffect(() => {
+    document.title = t('appBarTitle');
+  }, [t]);
+  return (
+    <IonApp>
+      <ScreenStack root={<MyBody />} />
+    </IonApp>
+  );
+}
+
+/**
+ * The root: the onboarding pages on a first start, the home layout otherwise. The flag is
+ * read anew on every redraw, and only the latest read started may change what is shown.
+ */
+export function MyBody(): ReactNode {
+  const [firstStart, setFirstStart] = useState(false);
+  const [redraws, setRedraws] = useState(0);
+  const latestRead = useRef(0);
+  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+  useRestoredRoute();
+
+  useEffect(() => {
+    const read = ++latestRead.current;
+    void SPService.isFirstStart().then((value) => {
+      if (read === latestRead.current) setFirstStart(value);
+    });
+  }, [redraws]);
+
+  const updateState = useCallback(() => {
+    void SPService.initFirstAppStart();
+    redraw();
+  }, [redraw]);
+
+  if (firstStart) {
+    return (
+      <Suspense fallback={null}>
+        <MyPageSelector onStart={updateState} />
+      </Suspense>
+    );
+  }
+  return <HomeLayout redraws={redraws} redrawRoot={redraw} />;
+}
+
+let routeRestored = false;
+
+/** A reload keeps its place: the screen named in the address opens again over the root. */
+function useRestoredRoute(): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (routeRestored) return;
+    routeRestored = true;
+    const route = decodeRoute(location.hash);
+    resetHistoryToRoot();
+    if (route) openRoute(navigator, route);
+  }, [navigator]);
+}
+
+function decodeRoute(hash: string): string | undefined {
+  const route = hash.replace(/^#/, '');
+  return route === '' || route === '/' ? undefined : route;
+}

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPreferenceBackend, type PersistentBackend } from './preferenceStore';
+import { SPService } from './SPService';
+
+/** A backend over a plain map, standing for the device's storage between runs. */
+function memoryBackend(disk: Map<string, string>, writable = true): PersistentBackend {
+  return {
+    loadAll: () => new Map(disk),
+    save(key, json) {
+      if (!writable) return false;
+      disk.set(key, json);
+      return true;
+    },
+  };
+}
+
+/** A new run of the app over the same storage. */
+function restart(disk: Map<string, string>, writable = true): void {
+  setPreferenceBackend(memoryBackend(disk, writable));
+}
+
+type Step = (disk: Map<string, string>) => Promise<unknown>;
+
+const add =
+  (name: string): Step =>
+  () =>
+    SPService.addCompany(name);
+const remove =
+  (name: string): Step =>
+  () =>
+    SPService.deleteCompany(name);
+
+describe('SPService', () => {
+  let disk: Map<string, string>;
+  beforeEach(() => {
+    disk = new Map();
+    restart(disk);
+  });
+
+  it.each<[string, Step[], string[] | undefined, boolean[]]>([
+    ['a fresh store has no list', [], undefined, []],
+    [
+      'adding A, B, A keeps order and the duplicate',
+      [add('A'), add('B'), add('A')],
+      ['A', 'B', 'A'],
+      [true, true, true],
+    ],
+    [
+      'deleting A removes only the first A',
+      [add('A'), add('B'), add('A'), remove('A')],
+      ['B', 'A'],
+      [true, true, true, true],
+    ],
+    ['the empty name is stored', [add('')], [''], [true]],
+    [
+      'names are compared exactly',
+      [add('a'), add('A '), remove('A')],
+      ['a', 'A '],
+      [true, true, true],
+    ],
+    [
+      'deleting an absent name writes the unchanged list',
+      [add('A'), remove('Z')],
+      ['A'],
+      [true, true],
+    ],
+    ['deleting on an absent key writes an empty list', [remove('A')], [], [true]],
+  ])('%s', async (_case, steps, expected, results) => {
+    const got: unknown[] = [];
+    for (const step of steps) got.push(await step(disk));
+    expect(got).toEqual(results);
+    expect(await SPService.getCompanies()).toEqual(expected);
+    restart(disk);
+    expect(await SPService.getCompanies()).toEqual(expected);
+  });
+
+  it('gives a copy of the list', async () => {
+    await SPService.addCompany('A');
+    const list = await SPService.getCompanies();
+    list?.push('changed');
+    expect(await SPService.getCompanies()).toEqual(['A']);
+  });
+
+  it('tells the first start until it is recorded, in this run and the next', async () => {
+    expect(await SPService.isFirstStart()).toBe(true);
+    await SPService.initFirstAppStart();
+    expect(await SPService.isFirstStart()).toBe(false);
+    restart(disk);
+    expect(await SPService.isFirstStart()).toBe(false);
+  });
+
+  it('counts a stored flag of any value as started', async () => {
+    disk.set('isFirstStart', 'true');
+    restart(disk);
+    expect(await SPService.isFirstStart()).toBe(false);
+  });
+
+  it.each([
+    ['a number', '42'],
+    ['a list with a number in it', '["A", 3]'],
+    ['an object', '{"A": true}'],
+    ['text that is not JSON', 'A,B'],
+  ])('a damaged companies entry (%s) counts as absent', async (_case, json) => {
+    disk.set('companies', json);
+    restart(disk);
+    expect(await SPService.getCompanies()).toBeUndefined();
+    expect(await SPService.addCompany('A')).toBe(true);
+    expect(await SPService.getCompanies()).toEqual(['A']);
+  });
+
+  it('goes on in memory when storage refuses writes', async () => {
+    restart(disk, false);
+    expect(await SPService.addCompany('A')).toBe(false);
+    expect(await SPService.deleteCompany('Z')).toBe(false);
+    expect(await SPService.getCompanies()).toEqual(['A']);
+    await SPService.initFirstAppStart();
+    expect(await SPService.isFirstStart()).toBe(false);
+    restart(disk);
+    expect(await SPService.getCompanies()).toBeUndefined();
+  });
+});

@@ -1,0 +1,87 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** Small page objects: what a player sees and taps, found by role and name. */
+
+export class Onboarding {
+  constructor(private readonly page: Page) {}
+
+  button(name: 'Skip' | 'Next' | 'Start'): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** The index of the page whose dot is marked current. */
+  async currentPage(): Promise<number> {
+    const dots = this.page.getByTestId('page-dot');
+    await dots.first().waitFor();
+    const states = await dots.evaluateAll((all) => all.map((dot) => dot.ariaCurrent));
+    return states.indexOf('true');
+  }
+
+  async waitForPage(index: number): Promise<void> {
+    await expect.poll(() => this.currentPage()).toBe(index);
+    // Let the page change settle before the next press.
+    await this.page.waitForFunction(
+      () => !document.querySelector('.swiper-wrapper[style*="transition-duration: 3"]'),
+    );
+  }
+
+  async swipe(direction: 'left' | 'right'): Promise<void> {
+    const box = await this.page.locator('.pages').boundingBox();
+    if (!box) throw new Error('no pages');
+    const y = box.y + box.height / 2;
+    const [from, to] =
+      direction === 'left'
+        ? [box.x + box.width * 0.8, box.x + box.width * 0.1]
+        : [box.x + box.width * 0.1, box.x + box.width * 0.8];
+    await this.page.mouse.move(from, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 8; step++) {
+      await this.page.mouse.move(from + ((to - from) * step) / 8, y);
+    }
+    await this.page.mouse.up();
+  }
+}
+
+export class Home {
+  constructor(private readonly page: Page) {}
+
+  get emptyState(): Locator {
+    return this.page.getByTestId('empty-state');
+  }
+
+  get title(): Locator {
+    return this.page.locator('ion-title').first();
+  }
+
+  cards(): Locator {
+    return this.page.getByTestId('company-card');
+  }
+
+  async names(): Promise<string[]> {
+    return this.page.locator('.company-name').allTextContents();
+  }
+
+  async openNewCompanyDialog(): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'Add company' }).click();
+    const field = this.page.getByRole('textbox', { name: 'Write company name' });
+    await field.waitFor();
+    return field;
+  }
+
+  async addCompany(name: string): Promise<void> {
+    const field = await this.openNewCompanyDialog();
+    if (name !== '') await field.fill(name);
+    await this.page.getByRole('button', { name: 'Add', exact: true }).click();
+    await this.page.locator('ion-modal').waitFor({ state: 'detached' });
+  }
+
+  async deleteCompany(index: number, answer: 'Cancel' | 'Delete' | 'dismiss'): Promise<void> {
+    await this.cards().nth(index).getByRole('button', { name: 'Delete company' }).click();
+    const alert = this.page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Delete' }).waitFor();
+    if (answer === 'dismiss') await this.page.mouse.click(10, 10);
+    else await alert.getByRole('button', { name: answer, exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+}

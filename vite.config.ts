@@ -1,0 +1,64 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const brownColor = '#795548';
+const lightOrange = '#FFE0B2';
+
+export default defineConfig({
+  // Relative asset paths: the built site works from any static host and any sub-path.
+  base: './',
+  build: {
+    target: 'es2022',
+    // "assets/" is the app's own picture and translation folder; bundles go elsewhere.
+    assetsDir: 'static',
+    rollupOptions: {
+      // Ionic's component modules declare side effects, which keeps every one of them in
+      // the bundle; only the components we import are needed.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+      },
+    },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [
+    react(),
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      includeAssets: ['assets/**/*', 'icons/*'],
+      manifest: {
+        name: 'Zarnok',
+        short_name: 'Zarnok',
+        description: 'Table-side level counter for the card game Zarnok',
+        display: 'standalone',
+        orientation: 'any',
+        start_url: './',
+        scope: './',
+        theme_color: brownColor,
+        background_color: lightOrange,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,json,png,woff2,webmanifest,svg}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Routes live in the hash: the one navigation request is index.html itself.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
+});
