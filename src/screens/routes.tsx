@@ -1,7 +1,9 @@
 import { lazy } from 'react';
+import type { MyPlayer } from '../models/Player';
 import type { Navigator } from '../widgets/ScreenStack';
 
 const GameScreen = lazy(() => import('./GameScreen'));
+const BattleScreen = lazy(() => import('./BattleScreen'));
 
 const gamePrefix = '/game/';
 
@@ -11,6 +13,31 @@ export function gameRoute(company: string): string {
 
 export function openGameScreen(navigator: Navigator, company: string): void {
   navigator.push(gameRoute(company), <GameScreen company={company} />);
+}
+
+export interface BattleProps {
+  hero: MyPlayer;
+  /** The game screen's own list: the battle changes these very records. */
+  players: MyPlayer[];
+  /** Stores a hero's or an ally's record at once, in the order of the calls. */
+  storePlayer: (player: MyPlayer) => void;
+  /** Leaves the battle (after its exit confirmation said yes). */
+  close: () => void;
+}
+
+/** Opens a battle over the game screen; resolves when the battle has been left. */
+export function openBattleScreen(
+  navigator: Navigator,
+  company: string,
+  battle: Omit<BattleProps, 'close'>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const close = (): void => {
+      navigator.leave();
+      resolve();
+    };
+    navigator.push(`${gameRoute(company)}/battle`, <BattleScreen {...battle} close={close} />);
+  });
 }
 
 /**
