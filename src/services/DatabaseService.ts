@@ -1,0 +1,101 @@
+import type { MyPlayer, PlayerRow, SqlValue } from '../models/Player';
+import { Connection, openDatabase, type Schema } from './db/connections';
+import { databaseFilePath } from './db/databaseFile';
+import { DatabaseNotOpenError } from './db/errors';
+import type { SqliteEngine } from './db/sqliteEngine';
+import { sharedWorkerEngine } from './db/workerClient';
+
+const playersSchema: Schema = {
+  version: 1,
+  create: [
+    'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
+  ],
+};
+
+/**
+ * The players of every company, one row of table "Players" each, in "players.db". Each game
+ * screen has its own instance; all of them share one connection, which is never closed.
+ * Statements run in the order the operations are called, so writes need not be awaited.
+ */
+export class DatabaseService {
+  databasePath: string | null = null;
+  database: Connection | null = null;
+  readonly #engine: SqliteEngine | undefined;
+
+  /** Without an engine the app's SQLite worker is used, started by the first open. */
+  constructor(engine?: SqliteEngine) {
+    this.#engine = engine;
+  }
+
+  async initDatabase(): Promise<void> {
+    const engine = this.#useEngine();
+    this.databasePath = await databaseFilePath(engine);
+    this.database = await openDatabase(engine, this.databasePath, playersSchema);
+  }
+
+  async getbyGame(name: string): Promise<PlayerRow[]> {
+    const { rows } = await this.#requireDatabase().execute(
+      'SELECT * FROM Players WHERE gameName = ?',
+      [name],
+    );
+    return rows;
+  }
+
+  /** Resolves to the new row's id. */
+  async addPlayer(p: MyPlayer): Promise<number> {
+    if (this.databasePath === null) throw new DatabaseNotOpenError();
+    // The values are those of the record when the call is made.
+    const values = p.toMap();
+    this.database = await openDatabase(this.#useEngine(), this.databasePath);
+    const columns = [...values.keys()].join(', ');
+    const { sql, params } = placeholders(values.values());
+    const result = await this.database.execute(
+      `INSERT INTO Players (${columns}) VALUES (${sql.join(', ')})`,
+      params,
+    );
+    return result.lastInsertRowId;
+  }
+
+  /** Writes all seven stored values to the record's row; resolves to the rows changed (0 or 1). */
+  async updatePlayer(p: MyPlayer): Promise<number> {
+    const database = this.#requireDatabase();
+    const values = p.toMap();
+    const { sql, params } = placeholders(values.values());
+    const assignments = [...values.keys()].map((column, i) => `${column} = ${sql[i]}`);
+    const result = await database.execute(
+      `UPDATE Players SET ${assignments.join(', ')} WHERE id = ?`,
+      [...params, p.id],
+    );
+    return result.changes;
+  }
+
+  /** Resolves to the rows deleted (0 or 1). */
+  async removePlayer(id: number): Promise<number> {
+    const result = await this.#requireDatabase().execute('DELETE FROM Players WHERE id = ?', [id]);
+    return result.changes;
+  }
+
+  #useEngine(): SqliteEngine {
+    return this.#engine ?? sharedWorkerEngine();
+  }
+
+  #requireDatabase(): Connection {
+    if (!this.database) throw new DatabaseNotOpenError();
+    return this.database;
+  }
+}
+
+/** A bound parameter for each set value; an unset one is written as the literal NULL. */
+function placeholders(values: Iterable<SqlValue>): { sql: string[]; params: SqlValue[] } {
+  const sql: string[] = [];
+  const params: SqlValue[] = [];
+  for (const value of values) {
+    if (value === null) {
+      sql.push('NULL');
+    } else {
+      sql.push('?');
+      params.push(value);
+    }
+  }
+  return { sql, params };
+}

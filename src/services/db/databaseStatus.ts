@@ -1,0 +1,31 @@
+/**
+ * How far the player database has come: 'waiting-for-other-window' while another window of
+ * the app owns the file, 'unavailable' where this browser (mode) cannot keep it. Small on
+ * purpose: screens may read it without loading SQLite.
+ */
+export type DatabaseStatus =
+  'idle' | 'starting' | 'ready' | 'waiting-for-other-window' | 'unavailable';
+
+type Listener = (status: DatabaseStatus) => void;
+
+let current: DatabaseStatus = 'idle';
+const listeners = new Set<Listener>();
+
+export function getDatabaseStatus(): DatabaseStatus {
+  return current;
+}
+
+/** Calls listener on every change; returns the unsubscribe function. */
+export function subscribeDatabaseStatus(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** For the database layer only. */
+export function setDatabaseStatus(status: DatabaseStatus): void {
+  if (status === current) return;
+  current = status;
+  for (const listener of [...listeners]) listener(status);
+}

@@ -1,0 +1,35 @@
+import type { SqlValue } from '../../models/Player';
+import type { ConnectionHandle, ExecResult } from './sqliteEngine';
+
+/** The name under which the window that owns the database file holds a Web Lock. */
+export const ownerLockName = 'zarnok-players-db';
+
+/** The worker's requests: what each one carries and what its reply resolves to. */
+export interface Operations {
+  open: { args: { path: string }; result: ConnectionHandle };
+  execute: {
+    args: { connection: ConnectionHandle; sql: string; params: readonly SqlValue[] };
+    result: ExecResult;
+  };
+  exportFile: { args: { path: string }; result: Uint8Array };
+}
+
+export type OperationName = keyof Operations;
+
+export type WorkerRequest = {
+  [K in OperationName]: { id: number; op: K; args: Operations[K]['args'] };
+}[OperationName];
+
+/** The worker's own state, as it reports it. */
+export type WorkerStatus = 'waiting-for-other-window' | 'ready' | 'unavailable';
+
+/** A failed request; `code` is SQLite's result code when SQLite failed it. */
+export interface FailureData {
+  message: string;
+  code: number | null;
+}
+
+export type WorkerMessage =
+  | { kind: 'status'; status: WorkerStatus }
+  | { kind: 'result'; id: number; result: Operations[OperationName]['result'] }
+  | { kind: 'failure'; id: number; error: FailureData };

@@ -1,0 +1,148 @@
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { SqlError } from './errors';
+import {
+  ownerLockName,
+  type FailureData,
+  type Operations,
+  type OperationName,
+  type WorkerMessage,
+  type WorkerRequest,
+  type WorkerStatus,
+} from './protocol';
+import { runStatement, toDatabaseError } from './runStatement';
+
+// The one owner of the database file: SQLite WASM on the Origin Private File System.
+// The pool's files can be held by one window only, so the window that holds the Web Lock
+// owns them; another window waits for the lock and takes over when the owner closes.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  // Supported by the build, missing from its typings.
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+/** How long to wait between attempts while another window still holds the pool's files. */
+const retryDelaysMs = [50, 100, 250, 500, 1000];
+
+let sqlite3: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
+const databases: Database[] = [];
+const handleByPath = new Map<string, number>();
+
+function post(message: WorkerMessage, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
+}
+
+function report(status: WorkerStatus): void {
+  post({ kind: 'status', status });
+}
+
+async function start(): Promise<void> {
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    report('unavailable');
+    return;
+  }
+  const loading = sqlite3InitModule();
+  await becomeOwner();
+  sqlite3 = await loading;
+  pool = await installPool(sqlite3);
+  report('ready');
+}
+
+/** Resolves once this window holds the owner lock, which it keeps until it closes. */
+async function becomeOwner(): Promise<void> {
+  const locks = navigator.locks as LockManager | undefined;
+  if (!locks) return; // Without Web Locks, installPool's retries do the waiting.
+  const acquire = (options: LockOptions): Promise<boolean> =>
+    new Promise((resolve, reject) => {
+      locks
+        .request(ownerLockName, options, (lock) => {
+          resolve(lock !== null);
+          return lock ? new Promise<never>(() => {}) : undefined;
+        })
+        .catch(reject);
+    });
+  if (await acquire({ ifAvailable: true })) return;
+  report('waiting-for-other-window');
+  await acquire({});
+}
+
+async function installPool(sqlite: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt += 1) {
+    // Never let a failed install delete the pool: the failure may only mean "held elsewhere".
+    const options: InstallOptions = {
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: attempt > 0,
+    };
+    try {
+      return await sqlite.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      // A window that just closed may release its files a moment after its lock.
+      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) {
+        throw error;
+      }
+      if (attempt === 0) report('waiting-for-other-window');
+      const delay = retryDelaysMs[Math.min(attempt, retryDelaysMs.length - 1)];
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+function open(sqlite: Sqlite3Static, owned: SAHPoolUtil, path: string): number {
+  const known = handleByPath.get(path);
+  if (known !== undefined) return known;
+  let db: Database;
+  try {
+    db = new owned.OpfsSAHPoolDb(path);
+    // One window owns the file, so keep its lock between statements and skip re-reading
+    // the header; a truncated journal makes each autocommit write cheaper than a deleted one.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = TRUNCATE');
+  } catch (error) {
+    throw toDatabaseError(sqlite, error);
+  }
+  const handle = databases.push(db) - 1;
+  handleByPath.set(path, handle);
+  return handle;
+}
+
+function perform(request: WorkerRequest): Operations[OperationName]['result'] {
+  if (!sqlite3 || !pool) throw new Error('The database worker is not ready.');
+  switch (request.op) {
+    case 'open':
+      return open(sqlite3, pool, request.args.path);
+    case 'execute': {
+      const db = databases[request.args.connection];
+      if (!db) throw new Error(`No open database ${request.args.connection}.`);
+      return runStatement(sqlite3, db, request.args.sql, request.args.params);
+    }
+    case 'exportFile':
+      return pool.exportFile(request.args.path);
+  }
+}
+
+function failureOf(error: unknown): FailureData {
+  if (error instanceof SqlError) return { message: error.message, code: error.code };
+  return { message: error instanceof Error ? error.message : String(error), code: null };
+}
+
+// Statements run synchronously here, so they complete one at a time in the order received.
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  try {
+    const result = perform(request);
+    post(
+      { kind: 'result', id: request.id, result },
+      result instanceof Uint8Array ? [result.buffer] : [],
+    );
+  } catch (error) {
+    post({ kind: 'failure', id: request.id, error: failureOf(error) });
+  }
+};
+
+start().catch(() => report('unavailable'));

@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getDatabaseStatus, subscribeDatabaseStatus, type DatabaseStatus } from './databaseStatus';
+import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
+import type { WorkerMessage, WorkerRequest } from './protocol';
+import { WorkerEngine, type WorkerPort } from './workerClient';
+
+/** Stands in for the worker: keeps what it is sent and replies when told to. */
+class FakeWorker implements WorkerPort {
+  readonly received: WorkerRequest[] = [];
+  onmessage: WorkerPort['onmessage'] = null;
+  onerror: WorkerPort['onerror'] = null;
+
+  postMessage(message: WorkerRequest): void {
+    this.received.push(message);
+  }
+
+  send(message: WorkerMessage): void {
+    this.onmessage?.({ data: message } as MessageEvent<WorkerMessage>);
+  }
+}
+
+let worker: FakeWorker;
+let engine: WorkerEngine;
+let statuses: DatabaseStatus[];
+
+beforeEach(() => {
+  worker = new FakeWorker();
+  statuses = [];
+  const unsubscribe = subscribeDatabaseStatus((status) => statuses.push(status));
+  engine = new WorkerEngine(() => worker);
+  return unsubscribe;
+});
+
+const execute = (sql: string) => engine.execute(0, sql, []);
+const result = (id: number): WorkerMessage => ({
+  kind: 'result',
+  id,
+  result: { rows: [], changes: id, lastInsertRowId: 0 },
+});
+
+describe('WorkerEngine', () => {
+  it('holds requests until the worker is ready, then sends them in the order made', async () => {
+    const first = execute('one');
+    const second = execute('two');
+    expect(getDatabaseStatus()).toBe('starting');
+    expect(worker.received).toEqual([]);
+
+    worker.send({ kind: 'status', status: 'waiting-for-other-window' });
+    expect(getDatabaseStatus()).toBe('waiting-for-other-window');
+    expect(worker.received).toEqual([]);
+
+    worker.send({ kind: 'status', status: 'ready' });
+    const third = execute('three');
+    expect(worker.received.map((r) => r.op === 'execute' && r.args.sql)).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
+    expect(statuses).toEqual(['starting', 'waiting-for-other-window', 'ready']);
+
+    // Replies are matched by request id, whatever order they come in.
+    const [a, b, c] = worker.received.map((r) => r.id);
+    for (const id of [c, a, b]) worker.send(result(id ?? -1));
+    expect((await Promise.all([first, second, third])).map((r) => r.changes)).toEqual([a, b, c]);
+  });
+
+  it.each([
+    [{ message: 'SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed', code: 1555 }, SqlError],
+    [{ message: 'No open database 3.', code: null }, DatabaseError],
+  ])('rejects a failed request with a typed error (%j)', async (error, type) => {
+    worker.send({ kind: 'status', status: 'ready' });
+    const failing = execute('bad');
+    worker.send({ kind: 'failure', id: worker.received[0]?.id ?? -1, error });
+
+    const rejection = await failing.catch((e: unknown) => e);
+    expect(rejection).toBeInstanceOf(type);
+    expect(rejection).toMatchObject(error.code === null ? { message: error.message } : error);
+    expect(rejection instanceof SqlError).toBe(type === SqlError);
+  });
+
+  it.each<[string, () => void]>([
+    ['the worker reports no storage', () => worker.send({ kind: 'status', status: 'unavailable' })],
+    ['the worker fails to load', () => worker.onerror?.({} as ErrorEvent)],
+  ])('rejects waiting and later requests when %s', async (_, fail) => {
+    const waiting = engine.open('/players.db');
+    fail();
+
+    await expect(waiting).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await expect(engine.exportFile('/players.db')).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    expect(worker.received).toEqual([]);
+    expect(getDatabaseStatus()).toBe('unavailable');
+  });
+
+  it('is unavailable when no worker can be started', async () => {
+    const broken = new WorkerEngine(() => {
+      throw new Error('no module workers');
+    });
+    expect(getDatabaseStatus()).toBe('unavailable');
+    await expect(broken.open('/players.db')).rejects.toBeInstanceOf(DatabaseUnavailableError);
+  });
+});

@@ -1,0 +1,143 @@
+import { setDatabaseStatus } from './databaseStatus';
+import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
+import type {
+  FailureData,
+  Operations,
+  OperationName,
+  WorkerMessage,
+  WorkerRequest,
+} from './protocol';
+import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
+import type { SqlValue } from '../../models/Player';
+
+/** The part of a Worker that the client uses. */
+export interface WorkerPort {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The main thread's side of the SQLite worker. Requests are numbered and their replies
+ * matched by number; until the worker reports ready they wait in a queue, in order.
+ */
+export class WorkerEngine implements SqliteEngine {
+  #worker: WorkerPort | null = null;
+  #state: 'starting' | 'ready' | 'unavailable' = 'starting';
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
+  #queue: WorkerRequest[] = [];
+
+  /** `spawn` is called at once; a failure to start counts as a browser without storage. */
+  constructor(spawn: () => WorkerPort) {
+    setDatabaseStatus('starting');
+    try {
+      const worker = spawn();
+      worker.onmessage = (event) => this.#receive(event.data);
+      worker.onerror = () => this.#becomeUnavailable();
+      this.#worker = worker;
+    } catch {
+      this.#becomeUnavailable();
+    }
+  }
+
+  /** The pool of the web's SQLite files has no folders: "/" is its root. */
+  databasesDirectory(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  open(path: string): Promise<ConnectionHandle> {
+    return this.#call('open', { path });
+  }
+
+  execute(
+    connection: ConnectionHandle,
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<ExecResult> {
+    return this.#call('execute', { connection, sql, params });
+  }
+
+  exportFile(path: string): Promise<Uint8Array> {
+    return this.#call('exportFile', { path });
+  }
+
+  #call<K extends OperationName>(
+    op: K,
+    args: Operations[K]['args'],
+  ): Promise<Operations[K]['result']> {
+    if (this.#state === 'unavailable') return Promise.reject(new DatabaseUnavailableError());
+    const id = this.#nextId++;
+    // K is one operation name, so this is the request of that operation.
+    const request = { id, op, args } as WorkerRequest;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      if (this.#state === 'ready') this.#worker?.postMessage(request);
+      else this.#queue.push(request);
+    });
+  }
+
+  #receive(message: WorkerMessage): void {
+    switch (message.kind) {
+      case 'status':
+        if (message.status === 'ready') this.#becomeReady();
+        else if (message.status === 'unavailable') this.#becomeUnavailable();
+        else setDatabaseStatus(message.status);
+        return;
+      case 'result':
+        this.#settle(message.id)?.resolve(message.result);
+        return;
+      case 'failure':
+        this.#settle(message.id)?.reject(errorOf(message.error));
+        return;
+    }
+  }
+
+  #settle(id: number): Pending | undefined {
+    const pending = this.#pending.get(id);
+    this.#pending.delete(id);
+    return pending;
+  }
+
+  #becomeReady(): void {
+    this.#state = 'ready';
+    setDatabaseStatus('ready');
+    const queued = this.#queue;
+    this.#queue = [];
+    for (const request of queued) this.#worker?.postMessage(request);
+  }
+
+  #becomeUnavailable(): void {
+    this.#state = 'unavailable';
+    setDatabaseStatus('unavailable');
+    this.#queue = [];
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const { reject } of pending) reject(new DatabaseUnavailableError());
+  }
+}
+
+function errorOf(failure: FailureData): DatabaseError {
+  return failure.code === null
+    ? new DatabaseError(failure.message)
+    : new SqlError(failure.message, failure.code);
+}
+
+let shared: WorkerEngine | null = null;
+
+/** The app's one SQLite worker, started on first use. */
+export function sharedWorkerEngine(): SqliteEngine {
+  if (!shared) {
+    // Asked once, on the main thread (workers have no persist()); the answer changes nothing here.
+    navigator.storage?.persist?.().catch(() => undefined);
+    shared = new WorkerEngine(
+      () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    );
+  }
+  return shared;
+}
