@@ -3,6 +3,14 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Small page objects: what a player sees and taps, found by role and name. */
 
+/** Taps outside the open dialog, once it has finished appearing. */
+export async function tapOutside(page: Page, overlay: 'ion-modal' | 'ion-alert'): Promise<void> {
+  // The backdrop takes taps once the dialog has fully appeared, which is when it takes focus.
+  await page.waitForFunction((selector) => document.activeElement?.closest(selector), overlay);
+  await page.mouse.click(10, 10);
+  await page.locator(overlay).waitFor({ state: 'detached' });
+}
+
 export class Onboarding {
   constructor(private readonly page: Page) {}
 
@@ -80,7 +88,7 @@ export class Home {
     await this.cards().nth(index).getByRole('button', { name: 'Delete company' }).click();
     const alert = this.page.locator('ion-alert');
     await alert.getByRole('button', { name: 'Delete' }).waitFor();
-    if (answer === 'dismiss') await this.page.mouse.click(10, 10);
+    if (answer === 'dismiss') await tapOutside(this.page, 'ion-alert');
     else await alert.getByRole('button', { name: answer, exact: true }).click();
     await alert.waitFor({ state: 'detached' });
   }

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppSession } from './app';
+import { Home, tapOutside } from './pages';
+
+let session: AppSession;
+let home: Home;
+
+/** One installation for the file; each test starts from an empty company list. */
+beforeAll(async () => {
+  session = await AppSession.start({ pastOnboarding: true });
+});
+afterAll(() => session.close());
+beforeEach(async () => {
+  await session.page.evaluate(() => localStorage.removeItem('companies'));
+  await session.page.reload();
+  home = new Home(session.page);
+  await home.emptyState.waitFor();
+});
+
+const stored = (): Promise<unknown> =>
+  session.page.evaluate(() => JSON.parse(localStorage.getItem('companies') ?? 'null'));
+
+describe('companies', () => {
+  it('a new installation shows the empty-state text', async () => {
+    expect(await home.emptyState.textContent()).toBe(
+      'You don\'t have any games yet\nTap "+" to add a new one',
+    );
+  });
+
+  it('an added company is a card and is still there after a restart', async () => {
+    await home.addCompany('Friday');
+    expect(await home.names()).toEqual(['Friday']);
+    await session.restart();
+    home = new Home(session.page);
+    await expect.poll(() => home.names()).toEqual(['Friday']);
+  });
+
+  it('an empty name and a duplicate are added all the same', async () => {
+    await home.addCompany('Friday');
+    await home.addCompany('');
+    await home.addCompany('Friday');
+    expect(await home.names()).toEqual(['Friday', '', 'Friday']);
+    expect(await stored()).toEqual(['Friday', '', 'Friday']);
+    await expect
+      .poll(() => session.page.getByRole('button', { name: 'Open company' }).count())
+      .toBe(1);
+  });
+
+  it('dismissing the dialog adds nothing', async () => {
+    const field = await home.openNewCompanyDialog();
+    await field.fill('Lost');
+    await tapOutside(session.page, 'ion-modal');
+    await home.emptyState.waitFor();
+    expect(await stored()).toBeNull();
+  });
+
+  it('a name keeps at most 12 characters, typed or pasted, and never splits one', async () => {
+    const field = await home.openNewCompanyDialog();
+    await field.pressSequentially('abcdefghijklm');
+    await expect.poll(() => field.inputValue()).toBe('abcdefghijkl');
+
+    await field.fill('');
+    await session.page.evaluate(() => {
+      const input = document.querySelector('ion-modal input') as HTMLInputElement;
+      input.focus();
+      document.execCommand('insertText', false, 'Пятница👨‍👩‍👧🇺🇦 и суббота');
+    });
+    await expect.poll(() => field.inputValue()).toBe('Пятница👨‍👩‍👧🇺🇦 и ');
+    await session.page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => stored()).toEqual(['Пятница👨‍👩‍👧🇺🇦 и ']);
+  });
+});
+
+describe('deleting a company', () => {
+  beforeEach(async () => {
+    await home.addCompany('A');
+    await home.addCompany('B');
+    await home.addCompany('A');
+  });
+
+  it.each(['Cancel', 'dismiss'] as const)('%s keeps every card', async (answer) => {
+    await home.deleteCompany(0, answer);
+    expect(await home.names()).toEqual(['A', 'B', 'A']);
+    expect(await stored()).toEqual(['A', 'B', 'A']);
+  });
+
+  it('Delete removes the first of two equal names', async () => {
+    await home.deleteCompany(2, 'Delete');
+    await expect.poll(() => home.names()).toEqual(['B', 'A']);
+    expect(await stored()).toEqual(['B', 'A']);
+  });
+
+  it('deleting the only company brings back the empty-state text', async () => {
+    await home.deleteCompany(0, 'Delete');
+    await home.deleteCompany(0, 'Delete');
+    await home.deleteCompany(0, 'Delete');
+    await home.emptyState.waitFor();
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('opening a company', () => {
+  it('a card opens the company and back returns to the same home screen', async () => {
+    await home.addCompany('Friday');
+    await home.cards().first().getByRole('button', { name: 'Friday' }).click();
+    await session.page.getByText('Friday Zarnoks').waitFor();
+    await session.page.goBack();
+    await session.page.getByText('Friday Zarnoks').waitFor({ state: 'hidden' });
+    expect(await home.names()).toEqual(['Friday']);
+  });
+});
