@@ -1,9 +1,43 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const brownColor = '#795548';
 const lightOrange = '#FFE0B2';
+
+/**
+ * The built page's Content Security Policy: scripts, workers and wasm only from the app
+ * itself ('wasm-unsafe-eval' lets SQLite compile its wasm), no inline script, no plugins,
+ * no <base>. Ionic sets inline styles, so styles may be inline. Not in the dev server,
+ * whose hot reload injects inline scripts.
+ */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: the built site works from any static host and any sub-path.
@@ -24,6 +58,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',

@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shared/theme.css';
 import { MyApp } from './screens/MyApp';
+import { offerDatabaseExport } from './services/databaseExport';
 import { keepScreenOn } from './services/wakeLock';
 import { registerServiceWorker } from './services/serviceWorker';
 import { initTranslations } from './shared/i18n';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
+  offerDatabaseExport();
 }
 
 void main();
