@@ -1,20 +1,468 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack, arrowUp, close, personAdd, remove, starOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BattleModel, type MonsterStep } from '../models/BattleModel';
+import { strengthOf, type MyPlayer } from '../models/Player';
+import { LEVEL_WHEEL, MODIFIER_WHEEL, type WheelScale } from '../models/wheel';
+import { allowAllOrientations } from '../services/orientation';
+import { diceGlyph, genderIconOf } from '../shared/colors';
+import { translate } from '../shared/i18n';
 import { useT } from '../shared/useT';
+import { useAllyChooser } from '../widgets/AllyChooser';
+import { useDieDialog } from '../widgets/DieDialog';
+import { useBackGuard } from '../widgets/ScreenStack';
+import { useConfirm } from '../widgets/useConfirm';
+import { Wheel, WheelController, type WheelHandle } from '../widgets/Wheel';
+import './BattleScreen.css';
 import type { BattleProps } from './routes';
 
-export default function BattleScreen({ hero, close }: BattleProps): ReactNode {
+const labelsOf = (scale: WheelScale): string[] =>
+  Array.from({ length: scale.itemCount }, (_, index) => String(scale.valueAt(index)));
+const levelLabels = labelsOf(LEVEL_WHEEL);
+const doublePersons = 'assets/images/doublepersons.png';
+
+/** The monsters' wheels, entry `k` of each list belonging to monster `k`. */
+class MonsterWheels {
+  readonly levelWheels: WheelController[] = [];
+  readonly modifierWheels: WheelController[] = [];
+
+  /** After the seeding: an emptied side gets wheels standing on its first monster's values. */
+  complete(first: MyPlayer | undefined): void {
+    if (this.levelWheels.length === 0) {
+      this.levelWheels.push(new WheelController(LEVEL_WHEEL, first?.level ?? 0));
+    }
+    if (this.modifierWheels.length === 0) {
+      const modifier = first?.stuff ?? 0;
+      this.modifierWheels.push(
+        new WheelController(MODIFIER_WHEEL, MODIFIER_WHEEL.indexOf(modifier)),
+      );
+    }
+  }
+
+  add(): void {
+    this.levelWheels.push(new WheelController(LEVEL_WHEEL, LEVEL_WHEEL.indexOf(0)));
+    this.modifierWheels.push(new WheelController(MODIFIER_WHEEL, MODIFIER_WHEEL.indexOf(0)));
+  }
+
+  remove(k: number): void {
+    this.levelWheels.splice(k, 1);
+    this.modifierWheels.splice(k, 1);
+  }
+}
+
+/**
+ * In a plain browser Ionic closes no dialog on the back action, so the battle's own back
+ * handling closes the dialog on top, if any, before it would ask to leave. Inline dialogs of
+ * the screens underneath stay in the page while closed, marked hidden.
+ */
+function dismissTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+    'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
+  );
+  const top = open[open.length - 1];
+  if (!top) return false;
+  void top.dismiss(undefined, 'backdrop');
+  return true;
+}
+
+export default function BattleScreen({
+  hero,
+  players,
+  storePlayer,
+  close,
+}: BattleProps): ReactNode {
   const t = useT();
+  const confirm = useConfirm();
+  const [model] = useState(
+    () => new BattleModel(hero, players, () => translate('Monster'), storePlayer),
+  );
+  const [wheels] = useState(() => new MonsterWheels());
+  const [modifierLabels] = useState(() => labelsOf(MODIFIER_WHEEL));
+  const [, setRedraws] = useState(0);
+  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+  const openAllyChooser = useAllyChooser(model, redraw);
+  const openDie = useDieDialog();
+  const asking = useRef(false);
+
+  useEffect(() => {
+    allowAllOrientations();
+  }, []);
+
+  const askToLeave = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    const answer = await confirm({
+      title: t('Are you sure?'),
+      message: t('Do you really want to exit from the battle?'),
+      cancelText: t('Cancel'),
+      confirmText: t('Battle end'),
+    });
+    asking.current = false;
+    if (answer === true) close();
+  };
+  useBackGuard(() => {
+    if (!dismissTopDialog()) void askToLeave();
+  });
+
+  model.seed();
+  wheels.complete(model.monsters[0]);
+
+  const addMonster = (): void => {
+    model.addMonster();
+    wheels.add();
+    redraw();
+  };
+  const removeMonster = (k: number): void => {
+    if (!model.removeMonster(k)) return;
+    wheels.remove(k);
+    redraw();
+  };
+
   return (
     <>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t('Back')} onClick={() => void askToLeave()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
           <IonTitle>{(hero.name ?? '') + t("'s battle")}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('Roll die')} onClick={openDie}>
+              <span className="glyph battle-die" aria-hidden="true">
+                {diceGlyph}
+              </span>
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonButton onClick={close}>{t('Battle end')}</IonButton>
+        <div className="battle-body">
+          <div className="battle-strip heroes-strip">
+            {model.heroes.map((player, i) => (
+              <HeroCard
+                key={i}
+                model={model}
+                i={i}
+                player={player}
+                redraw={redraw}
+                onAddAlly={openAllyChooser}
+              />
+            ))}
+          </div>
+          <div className="battle-totals">
+            <span data-testid="heroes-total">{model.heroesTotal()}</span>
+            <span className="battle-slash" aria-hidden="true" />
+            <span data-testid="monsters-total">{model.monstersTotal()}</span>
+          </div>
+          <div className="monsters-area">
+            <div className="battle-strip monsters-strip">
+              {model.monsters.map((monster, k) => {
+                const levelWheel = wheels.levelWheels[k];
+                const modifierWheel = wheels.modifierWheels[k];
+                if (!levelWheel || !modifierWheel) return null;
+                return (
+                  <MonsterCard
+                    key={levelWheel.key}
+                    model={model}
+                    k={k}
+                    monster={monster}
+                    levelWheel={levelWheel}
+                    modifierWheel={modifierWheel}
+                    modifierLabels={modifierLabels}
+                    redraw={redraw}
+                    onRemove={() => removeMonster(k)}
+                  />
+                );
+              })}
+            </div>
+            <IonFabButton
+              className="monster-add"
+              aria-label={t('Add monster')}
+              onClick={addMonster}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </div>
+        </div>
       </IonContent>
     </>
+  );
+}
+
+interface HeroCardProps {
+  model: BattleModel;
+  i: number;
+  player: MyPlayer;
+  redraw: () => void;
+  onAddAlly: () => void;
+}
+
+function HeroCard({ model, i, player, redraw, onAddAlly }: HeroCardProps): ReactNode {
+  const t = useT();
+  const redrawIf = (changed: boolean): void => {
+    if (changed) redraw();
+  };
+  const doubled = player.isDoubleHero === true;
+  return (
+    <div
+      className="battle-card hero-card"
+      role="group"
+      aria-label={player.name ?? ''}
+      data-testid="hero-card"
+    >
+      <div className="hero-title">
+        <span className="hero-name">{player.name}</span>
+        <button
+          type="button"
+          className="hero-sex glyph"
+          aria-label={t(player.sex === 1 ? 'Male' : 'Female')}
+          onClick={() => redrawIf(model.switchSex(i))}
+        >
+          {genderIconOf(player.sex)}
+        </button>
+      </div>
+      <div className="hero-counters">
+        <Counter
+          symbol={<IonIcon className="counter-symbol" icon={arrowUp} aria-hidden="true" />}
+          value={player.level}
+          testId="level"
+          upLabel={t('Level up')}
+          downLabel={t('Level down')}
+          onUp={() => redrawIf(model.heroLevelUp(i))}
+          onDown={() => redrawIf(model.heroLevelDown(i))}
+        />
+        <Counter
+          symbol={<img className="counter-sword" src="assets/images/swordicon.png" alt="" />}
+          value={player.stuff}
+          testId="stuff"
+          upLabel={t('Gear up')}
+          downLabel={t('Gear down')}
+          onUp={() => redrawIf(model.heroStuffUp(i))}
+          onDown={() => redrawIf(model.heroStuffDown(i))}
+        />
+        <Counter
+          symbol={<IonIcon className="counter-symbol" icon={starOutline} aria-hidden="true" />}
+          value={model.heroModifiers[i]}
+          testId="modifier"
+          upLabel={t('Modifier up')}
+          downLabel={t('Modifier down')}
+          onUp={() => redrawIf(model.heroModifierUp(i))}
+          onDown={() => redrawIf(model.heroModifierDown(i))}
+        />
+      </div>
+      <div className="hero-doubling">
+        {model.canToggleDoubling() && (
+          <button
+            type="button"
+            className="doubling-button"
+            aria-label={t('Count hero twice')}
+            aria-pressed={doubled}
+            onClick={() => redrawIf(model.toggleDoubling(i))}
+          >
+            <span
+              className={doubled ? 'doubling-picture doubled' : 'doubling-picture'}
+              style={{ maskImage: `url(${doublePersons})` }}
+            />
+          </button>
+        )}
+      </div>
+      {/* The floating ally button stands over this strip when it is offered. */}
+      <div className="hero-foot">
+        {model.canAddAlly() && (
+          <IonFabButton
+            size="small"
+            className="ally-add"
+            aria-label={t('Add ally')}
+            onClick={onAddAlly}
+          >
+            <IonIcon icon={personAdd} aria-hidden="true" />
+          </IonFabButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface CounterProps {
+  symbol: ReactNode;
+  value: number | null | undefined;
+  testId: string;
+  upLabel: string;
+  downLabel: string;
+  onUp: () => void;
+  onDown: () => void;
+}
+
+/** A symbol beside a column of plus, value and minus. */
+function Counter({
+  symbol,
+  value,
+  testId,
+  upLabel,
+  downLabel,
+  onUp,
+  onDown,
+}: CounterProps): ReactNode {
+  return (
+    <div className="counter">
+      {symbol}
+      <div className="counter-column">
+        <IonButton fill="clear" className="counter-button" aria-label={upLabel} onClick={onUp}>
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+        </IonButton>
+        <span className="counter-value" data-testid={testId}>
+          {value ?? 0}
+        </span>
+        <IonButton fill="clear" className="counter-button" aria-label={downLabel} onClick={onDown}>
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+interface MonsterCardProps {
+  model: BattleModel;
+  k: number;
+  monster: MyPlayer;
+  levelWheel: WheelController;
+  modifierWheel: WheelController;
+  modifierLabels: readonly string[];
+  redraw: () => void;
+  onRemove: () => void;
+}
+
+const steps: readonly MonsterStep[] = [1, 5];
+
+function MonsterCard(props: MonsterCardProps): ReactNode {
+  const { model, k, monster, levelWheel, modifierWheel, modifierLabels, redraw, onRemove } = props;
+  const t = useT();
+  const levelHandle = useRef<WheelHandle>(null);
+  const modifierHandle = useRef<WheelHandle>(null);
+
+  // A button changes the value first; the wheel then travels to it and, on the way, sets the
+  // value to each item it passes, so a value beyond the wheel ends on the end item's value.
+  const levelButton = (changed: boolean): void => {
+    if (!changed) return;
+    redraw();
+    levelHandle.current?.animateTo(LEVEL_WHEEL.indexOf(monster.level ?? 0));
+  };
+  const modifierButton = (changed: boolean): void => {
+    if (!changed) return;
+    redraw();
+    modifierHandle.current?.animateTo(MODIFIER_WHEEL.indexOf(monster.stuff ?? 0));
+  };
+
+  return (
+    <div
+      className="battle-card monster-card"
+      role="group"
+      aria-label={monster.name ?? ''}
+      data-testid="monster-card"
+    >
+      <div className="monster-title">
+        <span className="monster-balance" aria-hidden="true" />
+        <span className="monster-name">
+          {(monster.name ?? '') + ' '}
+          <strong data-testid="strength">{strengthOf(monster)}</strong>
+        </span>
+        <IonButton
+          fill="clear"
+          className="monster-remove"
+          aria-label={t('Remove monster')}
+          onClick={onRemove}
+        >
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="monster-groups">
+        <div className="monster-group" role="group" aria-label={t('Level')}>
+          <IonIcon className="counter-symbol" icon={arrowUp} aria-hidden="true" />
+          <div className="counter-column">
+            <div className="step-row">
+              {steps.map((step) => (
+                <StepButton
+                  key={step}
+                  text={`+${step}`}
+                  onClick={() => levelButton(model.monsterLevelUp(k, step))}
+                />
+              ))}
+            </div>
+            <Wheel
+              ref={levelHandle}
+              controller={levelWheel}
+              labels={levelLabels}
+              label={t('Level')}
+              testId="level-wheel"
+              onSelect={(n) => {
+                if (model.setMonsterLevel(k, n)) redraw();
+              }}
+            />
+            <div className="step-row">
+              {steps.map((step) => (
+                <StepButton
+                  key={step}
+                  text={`-${step}`}
+                  onClick={() => levelButton(model.monsterLevelDown(k, step))}
+                />
+              ))}
+            </div>
+          </div>
+        </div>
+        <div className="monster-group" role="group" aria-label={t('Modifier')}>
+          <IonIcon className="counter-symbol" icon={starOutline} aria-hidden="true" />
+          <div className="counter-column">
+            <div className="step-row">
+              {steps.map((step) => (
+                <StepButton
+                  key={step}
+                  text={`+${step}`}
+                  onClick={() => modifierButton(model.monsterModifierUp(k, step))}
+                />
+              ))}
+            </div>
+            <Wheel
+              ref={modifierHandle}
+              controller={modifierWheel}
+              labels={modifierLabels}
+              label={t('Modifier')}
+              testId="modifier-wheel"
+              onSelect={(n) => {
+                if (model.setMonsterModifier(k, n)) redraw();
+              }}
+            />
+            <div className="step-row">
+              {steps.map((step) => (
+                <StepButton
+                  key={step}
+                  text={`-${step}`}
+                  onClick={() => modifierButton(model.monsterModifierDown(k, step))}
+                />
+              ))}
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "+1", "+5", "-1" and "-5" are shown as they stand, in every language. */
+function StepButton({ text, onClick }: { text: string; onClick: () => void }): ReactNode {
+  return (
+    <IonButton fill="clear" className="step-button" onClick={onClick}>
+      {text}
+    </IonButton>
   );
 }

@@ -1,0 +1,73 @@
+import { IonIcon, useIonModal } from '@ionic/react';
+import { arrowUp } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { BattleModel } from '../models/BattleModel';
+import { strengthOf, type MyPlayer } from '../models/Player';
+import { playerColorOf } from '../shared/colors';
+import { useT } from '../shared/useT';
+
+interface Props {
+  candidates: readonly MyPlayer[];
+  onChoose: (candidate: number) => void;
+}
+
+/** The company's other players, each in its own colour; a tap takes one as the ally. */
+function AllyChooser({ candidates, onChoose }: Props): ReactNode {
+  return (
+    <ul className="ally-list">
+      {candidates.map((player, position) => (
+        <li key={position}>
+          <button
+            type="button"
+            className="ally-entry"
+            style={{ background: playerColorOf(player.color) }}
+            aria-label={player.name ?? ''}
+            onClick={() => onChoose(position)}
+          >
+            <span className="ally-name">{player.name}</span>
+            <IonIcon icon={arrowUp} aria-hidden="true" />
+            <span>{player.level}</span>
+            <img src="assets/images/swordicon.png" height={16} alt="" />
+            <span>{player.stuff}</span>
+            {/* The plain sum: a doubling left over from an earlier battle plays no part here. */}
+            <strong className="ally-strength">{strengthOf(player)}</strong>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * Opens the ally chooser over the battle. A choice adds the ally to the model and closes it;
+ * `onClosed` runs whenever it closes, chosen or not.
+ */
+export function useAllyChooser(model: BattleModel, onClosed: () => void): () => void {
+  const t = useT();
+  const dismissRef = useRef<() => void>(() => undefined);
+  const onChoose = useCallback(
+    (candidate: number) => {
+      model.addAlly(candidate);
+      dismissRef.current();
+    },
+    [model],
+  );
+  // The same props object each time: a new one would make Ionic draw the dialog again.
+  const props = useMemo<Props>(
+    () => ({ candidates: model.candidates, onChoose }),
+    [model, onChoose],
+  );
+  const [present, dismiss] = useIonModal(AllyChooser, props);
+  useEffect(() => {
+    dismissRef.current = () => void dismiss();
+  }, [dismiss]);
+  return useCallback(
+    () =>
+      present({
+        cssClass: ['dialog', 'ally-dialog'],
+        htmlAttributes: { 'aria-label': t('Add ally') },
+        onDidDismiss: onClosed,
+      }),
+    [present, t, onClosed],
+  );
+}
