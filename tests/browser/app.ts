@@ -80,6 +80,18 @@ async function launch(
       '--disable-gpu',
     ],
   });
+  await context.addInitScript(() => {
+    // Marks a dialog once it has fully appeared: only then does its backdrop take taps.
+    for (const type of ['ionModalDidPresent', 'ionAlertDidPresent']) {
+      document.addEventListener(type, (event) => {
+        (event.target as HTMLElement).dataset['presented'] = 'true';
+      });
+    }
+    window.addEventListener('securitypolicyviolation', (event) => {
+      const seen = ((window as { cspViolations?: string[] }).cspViolations ??= []);
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
   if (options.pastOnboarding) {
     await context.addInitScript(() => {
       if (localStorage.getItem('isFirstStart') === null) {

@@ -3,10 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Small page objects: what a player sees and taps, found by role and name. */
 
-/** Taps outside the open dialog, once it has finished appearing. */
+/** Taps outside the open dialog, once it has fully appeared: only then does it take taps. */
 export async function tapOutside(page: Page, overlay: 'ion-modal' | 'ion-alert'): Promise<void> {
-  // The backdrop takes taps once the dialog has fully appeared, which is when it takes focus.
-  await page.waitForFunction((selector) => document.activeElement?.closest(selector), overlay);
+  await page.locator(`${overlay}[data-presented]`).waitFor();
   await page.mouse.click(10, 10);
   await page.locator(overlay).waitFor({ state: 'detached' });
 }
