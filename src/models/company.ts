@@ -72,3 +72,8 @@ export function resetCompany(
     store(player);
   }
 }
+
+/** The text of a dialog's name field, kept by the table between openings. */
+export interface TextController {
+  text: string;
+}
