@@ -4,17 +4,202 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonReorder,
+  IonReorderGroup,
   IonTitle,
   IonToolbar,
+  type ReorderEndCustomEvent,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import {
+  add,
+  arrowBack,
+  arrowUp,
+  close,
+  personAdd,
+  refresh,
+  remove,
+  reorderThree,
+  sad,
+} from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  changeCounter,
+  dropPosition,
+  movePlayer,
+  newPlayer,
+  resetCompany,
+  toggledSex,
+  type Counter,
+  type TextController,
+} from '../models/company';
+import { MyPlayer, strengthOf } from '../models/Player';
+import { getDatabaseStatus, subscribeDatabaseStatus } from '../services/db/databaseStatus';
+import { DatabaseService } from '../services/DatabaseService';
+import { allowAllOrientations } from '../services/orientation';
+import { genderIconOf, playerColorOf } from '../shared/colors';
+import { translate } from '../shared/i18n';
 import { useT } from '../shared/useT';
-import { useNavigator } from '../widgets/ScreenStack';
+import { usePlayerEditor } from '../widgets/PlayerEditor';
+import { useRenameDialog } from '../widgets/RenameDialog';
+import { useBackGuard, useNavigator } from '../widgets/ScreenStack';
+import { useConfirm } from '../widgets/useConfirm';
+import './GameScreen.css';
+import { openBattleScreen } from './routes';
 
+/** A failing storage operation ends the step that waited for it, and nothing is shown. */
+function quietly(step: Promise<unknown>): void {
+  step.catch(() => undefined);
+}
+
+/**
+ * The table of one company: its players as cards with their counters. The records are
+ * changed in memory and written at once; the database is read only when the screen opens.
+ */
 export default function GameScreen({ company }: { company: string }): ReactNode {
   const t = useT();
   const navigator = useNavigator();
+  const confirm = useConfirm();
+  const openPlayerEditor = usePlayerEditor();
+  const openRenameDialog = useRenameDialog();
+  const status = useSyncExternalStore(subscribeDatabaseStatus, getDatabaseStatus);
+
+  // Replaced once by the loaded list; from then on changed in place (a battle holds it too).
+  const [players, setPlayers] = useState<MyPlayer[]>([]);
+  const [, setRedraws] = useState(0);
+  const addNameController = useRef<TextController>({ text: '' });
+  const renameController = useRef<TextController>({ text: '' });
+  const [databaseService] = useState(() => new DatabaseService());
+  const opened = useRef(false);
+  // Adding needs the open database and the loaded count (the new player's defaults).
+  const [settled, setSettled] = useState(false);
+
+  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+
+  const getPlayers = useCallback(async (): Promise<MyPlayer[]> => {
+    await databaseService.initDatabase();
+    const rows = await databaseService.getbyGame(company);
+    return rows.map((row) => MyPlayer.fromRow(row));
+  }, [databaseService, company]);
+
+  const getLocalPlayers = useCallback(async (): Promise<void> => {
+    setPlayers(await getPlayers());
+  }, [getPlayers]);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    quietly(databaseService.initDatabase());
+    quietly(getLocalPlayers().finally(() => setSettled(true)));
+    allowAllOrientations();
+  }, [databaseService, getLocalPlayers]);
+
+  // The back action closes an open dialog first, and the screen only when none is open.
+  useBackGuard(() => {
+    const dialogs = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+      'ion-modal, ion-alert',
+    );
+    const top = dialogs[dialogs.length - 1];
+    if (top) void top.dismiss(undefined, 'backdrop');
+    else navigator.leave();
+  });
+
+  /** Issues the write without waiting; statements run in the order issued. */
+  const storePlayer = (player: MyPlayer): void => {
+    quietly(databaseService.updatePlayer(player));
+  };
+
+  const storeAndRedraw = async (player: MyPlayer): Promise<void> => {
+    if ((await databaseService.updatePlayer(player)) === 1) redraw();
+  };
+
+  const showAlertDialog = (question: string): Promise<boolean | undefined> =>
+    confirm({
+      title: t('Are you sure?'),
+      message: question,
+      cancelText: t('Cancel'),
+      confirmText: t('Reset'),
+    });
+
+  const showAddDialog = async (): Promise<MyPlayer | undefined> => {
+    // The default name is made in the language of this moment.
+    const player = newPlayer(players.length, company, translate('Hero '));
+    addNameController.current.text = player.name ?? '';
+    return (await openPlayerEditor(player, addNameController.current)) ? player : undefined;
+  };
+
+  const addPlayer = async (): Promise<void> => {
+    const player = await showAddDialog();
+    if (!player) return;
+    player.id = await databaseService.addPlayer(player);
+    players.push(player);
+    redraw();
+  };
+
+  const resetPlayers = async (): Promise<void> => {
+    if ((await showAlertDialog(t('Would you like to reset this party?'))) !== true) return;
+    resetCompany(players, storePlayer);
+    redraw();
+  };
+
+  const step = (player: MyPlayer, counter: Counter, by: number): void => {
+    changeCounter(player, counter, by);
+    quietly(storeAndRedraw(player));
+  };
+
+  const toggleSex = (player: MyPlayer): void => {
+    player.sex = toggledSex(player.sex);
+    quietly(storeAndRedraw(player));
+  };
+
+  const rename = (player: MyPlayer): void => {
+    renameController.current.text = player.name ?? '';
+    void openRenameDialog(renameController.current, async () => {
+      player.name = renameController.current.text;
+      if ((await databaseService.updatePlayer(player)) !== 1) return false;
+      redraw();
+      return true;
+    });
+  };
+
+  const removePlayer = async (player: MyPlayer): Promise<void> => {
+    if ((await showAlertDialog(t('Remove player?'))) !== true) return;
+    const removed = player.id === null ? 0 : await databaseService.removePlayer(player.id);
+    const at = players.indexOf(player);
+    if (removed === 1 && at >= 0) players.splice(at, 1);
+    redraw();
+  };
+
+  const battle = async (hero: MyPlayer): Promise<void> => {
+    await openBattleScreen(navigator, company, { hero, players, storePlayer });
+    storePlayer(hero);
+    redraw();
+  };
+
+  const onReorderEnd = (event: ReorderEndCustomEvent): void => {
+    const { from, to } = event.detail;
+    // Ionic reports where the card ends up; the move counts positions before the lift.
+    movePlayer(players, from, dropPosition(from, to));
+    // false: Ionic moves no element itself, React redraws the cards in the new order.
+    void event.detail.complete(false);
+    redraw();
+  };
+
+  const actions: CardActions = {
+    step,
+    toggleSex,
+    rename,
+    remove: (player) => quietly(removePlayer(player)),
+    battle: (player) => quietly(battle(player)),
+  };
+
   return (
     <>
       <IonHeader>
@@ -25,9 +210,221 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
             </IonButton>
           </IonButtons>
           <IonTitle>{company + t(' Zarnoks')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="app-bar-action"
+              aria-label={t('Add player')}
+              disabled={!settled}
+              onClick={() => quietly(addPlayer())}
+            >
+              <IonIcon slot="icon-only" icon={personAdd} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="app-bar-action"
+              aria-label={t('Reset company')}
+              onClick={() => quietly(resetPlayers())}
+            >
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="game-body">
+          {status === 'unavailable' && (
+            <p className="database-notice" role="status">
+              {t(
+                'Players cannot be kept in this browser mode: nothing you count here will be saved.',
+              )}
+            </p>
+          )}
+          {status === 'waiting-for-other-window' ? (
+            <p className="database-notice" role="status">
+              {t(
+                'Zarnok is open in another window. It continues here as soon as that window is closed.',
+              )}
+            </p>
+          ) : players.length === 0 ? (
+            <div className="game-empty" data-testid="empty-state">
+              <IonIcon icon={sad} aria-hidden="true" />
+              {t('Add new players at botom "+" button')}
+            </div>
+          ) : (
+            <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
+              {players.map((player, index) => (
+                <PlayerCard
+                  key={player.id ?? `unsaved-${index}`}
+                  player={player}
+                  actions={actions}
+                />
+              ))}
+            </IonReorderGroup>
+          )}
+        </div>
+      </IonContent>
     </>
+  );
+}
+
+interface CardActions {
+  step: (player: MyPlayer, counter: Counter, by: number) => void;
+  toggleSex: (player: MyPlayer) => void;
+  rename: (player: MyPlayer) => void;
+  remove: (player: MyPlayer) => void;
+  battle: (player: MyPlayer) => void;
+}
+
+function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardActions }): ReactNode {
+  const t = useT();
+  const name = player.name ?? '';
+  const sexName =
+    player.sex === 0 ? t('Female') : player.sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
+  return (
+    // The reorder group measures its children, so the spacing is padding, not margin.
+    <div className="player-slot">
+      <div
+        className="player-card"
+        role="group"
+        aria-label={name === '' ? undefined : name}
+        data-testid="player-card"
+        style={{ background: playerColorOf(player.color) }}
+      >
+        <div className="player-identity">
+          <button
+            type="button"
+            className="player-name"
+            aria-label={name.trim() === '' ? t('Name') : undefined}
+            onClick={() => actions.rename(player)}
+          >
+            <FittedName text={name} />
+          </button>
+          <button
+            type="button"
+            className="card-button sex-button"
+            aria-label={sexName}
+            onClick={() => actions.toggleSex(player)}
+          >
+            <span className="glyph" aria-hidden="true">
+              {genderIconOf(player.sex)}
+            </span>
+          </button>
+        </div>
+        <div className="counter">
+          <IonIcon className="counter-sign" icon={arrowUp} aria-hidden="true" />
+          <CounterColumn
+            value={player.level ?? 0}
+            testId="level"
+            upLabel={t('Level up')}
+            downLabel={t('Level down')}
+            onStep={(by) => actions.step(player, 'level', by)}
+          />
+        </div>
+        <div className="counter">
+          <img className="counter-sign" src="assets/images/swordicon.png" height={24} alt="" />
+          <CounterColumn
+            value={player.stuff ?? 0}
+            testId="stuff"
+            upLabel={t('Gear up')}
+            downLabel={t('Gear down')}
+            onStep={(by) => actions.step(player, 'stuff', by)}
+          />
+        </div>
+        <div className="player-middle">
+          <IonReorder className="player-drag">
+            <span className="strength" data-testid="strength">
+              {strengthOf(player)}
+            </span>
+            <IonIcon className="drag-sign" icon={reorderThree} aria-hidden="true" />
+          </IonReorder>
+        </div>
+        <div className="player-ends">
+          <button
+            type="button"
+            className="card-button"
+            aria-label={t('Remove player')}
+            onClick={() => actions.remove(player)}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+          <button type="button" className="battle-button" onClick={() => actions.battle(player)}>
+            <BattleIcon />
+            {t('Battle')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface CounterProps {
+  value: number;
+  testId: string;
+  upLabel: string;
+  downLabel: string;
+  onStep: (by: number) => void;
+}
+
+function CounterColumn({ value, testId, upLabel, downLabel, onStep }: CounterProps): ReactNode {
+  return (
+    <div className="counter-column">
+      <button type="button" className="card-button" aria-label={upLabel} onClick={() => onStep(1)}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <span className="counter-value" data-testid={testId}>
+        {value}
+      </span>
+      <button
+        type="button"
+        className="card-button"
+        aria-label={downLabel}
+        onClick={() => onStep(-1)}
+      >
+        <IonIcon icon={remove} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+const nameSize = 20;
+
+/** The name on one line, its font made smaller until it fits the block's width. */
+function FittedName({ text }: { text: string }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = ref.current;
+    const room = span?.parentElement?.clientWidth;
+    if (!span || !room) return;
+    let size = nameSize;
+    span.style.fontSize = `${size}px`;
+    const width = span.getBoundingClientRect().width;
+    if (width <= room) return;
+    size = Math.floor(((size * room) / width) * 10) / 10;
+    span.style.fontSize = `${size}px`;
+    // Text does not scale quite linearly with its size (hinting): step down the rest.
+    while (size > 1 && span.getBoundingClientRect().width > room) {
+      size -= 0.5;
+      span.style.fontSize = `${size}px`;
+    }
+  }, [text]);
+  return (
+    <span ref={ref} className="fitted-name">
+      {text}
+    </span>
+  );
+}
+
+const battleIconScale = 28;
+
+/** The battle picture at a twenty-eighth of its pixel size, whatever file is installed. */
+function BattleIcon(): ReactNode {
+  const [width, setWidth] = useState<number>();
+  return (
+    <img
+      className="battle-icon"
+      src="assets/images/battleicon.png"
+      alt=""
+      style={width === undefined ? { visibility: 'hidden', width: 0 } : { width }}
+      onLoad={(event) => setWidth(event.currentTarget.naturalWidth / battleIconScale)}
+    />
   );
 }
