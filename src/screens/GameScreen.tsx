@@ -78,6 +78,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const renameController = useRef<TextController>({ text: '' });
   const [databaseService] = useState(() => new DatabaseService());
   const opened = useRef(false);
+  const inBattle = useRef(false);
   // Adding needs the open database and the loaded count (the new player's defaults).
   const [settled, setSettled] = useState(false);
 
@@ -178,7 +179,11 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   };
 
   const battle = async (hero: MyPlayer): Promise<void> => {
+    // A second tap before the battle covers the table must not open a second one.
+    if (inBattle.current) return;
+    inBattle.current = true;
     await openBattleScreen(navigator, company, { hero, players, storePlayer });
+    inBattle.current = false;
     storePlayer(hero);
     redraw();
   };

@@ -111,6 +111,7 @@ async function selectAll(field: {
  * is open resolves false at once.
  */
 export function usePlayerEditor(): (player: MyPlayer, name: TextController) => Promise<boolean> {
+  const t = useT();
   const [opening, setOpening] = useState<Opening>();
   const open = useRef(false);
   const [present, dismiss] = useIonModal(PlayerEditor, { opening });
@@ -143,12 +144,14 @@ export function usePlayerEditor(): (player: MyPlayer, name: TextController) => P
         });
         present({
           cssClass: 'dialog',
+          // The dialog has no title to show; a screen reader still hears what it is for.
+          htmlAttributes: { 'aria-label': t('Add player') },
           onDidDismiss: () => {
             open.current = false;
             resolve(added);
           },
         });
       }),
-    [present, dismiss],
+    [present, dismiss, t],
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonInput, useIonModal } from '@ionic/react';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { TextController } from '../models/company';
 import { useT } from '../shared/useT';
 
@@ -48,11 +48,19 @@ export function useRenameDialog(): (
   name: TextController,
   save: () => Promise<boolean>,
 ) => Promise<void> {
+  const t = useT();
   const [opening, setOpening] = useState<Opening>();
+  const open = useRef(false);
   const [present, dismiss] = useIonModal(RenameDialog, { opening });
   return useCallback(
     (name, save) =>
       new Promise<void>((resolve) => {
+        // A quick second tap on the name opens no second dialog.
+        if (open.current) {
+          resolve();
+          return;
+        }
+        open.current = true;
         setOpening({
           name,
           setText: (text) => {
@@ -61,8 +69,15 @@ export function useRenameDialog(): (
           save,
           close: () => void dismiss(),
         });
-        present({ cssClass: 'dialog', onDidDismiss: () => resolve() });
+        present({
+          cssClass: 'dialog',
+          htmlAttributes: { 'aria-label': t('Name') },
+          onDidDismiss: () => {
+            open.current = false;
+            resolve();
+          },
+        });
       }),
-    [present, dismiss],
+    [present, dismiss, t],
   );
 }

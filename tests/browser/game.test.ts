@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { dragCard, Table } from './gamePages';
@@ -280,9 +282,11 @@ describe('a card', () => {
 
   it('takes its record into a battle and shows what the battle changed', async () => {
     const table = await companyWith('Fight', 2);
-    await table.nth(1).openBattle();
+    // A double tap opens one battle.
+    await table.nth(1).root.getByRole('button', { name: 'Battle', exact: true }).dblclick();
     const hero = session.page.getByTestId('hero-card');
     await hero.waitFor();
+    expect(await session.page.locator('.screen-stack > .ion-page').count()).toBe(3);
     await hero.getByRole('button', { name: 'Level up', exact: true }).click();
     await hero.getByRole('button', { name: 'Level up', exact: true }).click();
     await new Table(session.page).back();
@@ -420,5 +424,47 @@ describe('a browser that cannot keep the players', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('accessibility', () => {
+  const axeSource = readFileSync(
+    createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+    'utf8',
+  );
+
+  /** The serious and critical findings of axe-core on the page as it is now. */
+  async function violations(): Promise<string[]> {
+    const page = session.page;
+    await page.evaluate(axeSource);
+    return page.evaluate(async () => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    });
+  }
+
+  it('finds nothing serious on the cards of every colour and in the dialogs', async () => {
+    const table = await companyWith('Colours', 7);
+    await table.nth(0).toggleSex();
+    await table.nth(1).rename('');
+    expect(await violations()).toEqual([]);
+
+    const editor = await table.openEditor();
+    await session.page.locator('ion-modal[data-presented]').waitFor();
+    expect(await violations()).toEqual([]);
+    await editor.dismiss();
+
+    await table.nth(2).openRename();
+    await session.page.locator('ion-modal[data-presented]').waitFor();
+    expect(await violations()).toEqual([]);
+    await tapOutside(session.page, 'ion-modal');
+
+    await session.page.getByRole('button', { name: 'Reset company' }).click();
+    await session.page.locator('ion-alert[data-presented]').waitFor();
+    expect(await violations()).toEqual([]);
+    await tapOutside(session.page, 'ion-alert');
   });
 });
