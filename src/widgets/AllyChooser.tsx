@@ -1,6 +1,6 @@
 import { IonIcon, useIonModal } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
 import type { BattleModel } from '../models/BattleModel';
 import { strengthOf, type MyPlayer } from '../models/Player';
 import { playerColorOf } from '../shared/colors';
@@ -11,27 +11,37 @@ interface Props {
   onChoose: (candidate: number) => void;
 }
 
-/** The company's other players, each in its own colour; a tap takes one as the ally. */
+/**
+ * The company's other players, each in its own colour; a tap anywhere on an entry takes that
+ * player as the ally. The button holds the name only, so that it is named by what it shows;
+ * it stretches over its entry, and the numbers beside it describe it.
+ */
 function AllyChooser({ candidates, onChoose }: Props): ReactNode {
+  const id = useId();
   return (
     <ul className="ally-list">
       {candidates.map((player, position) => (
-        <li key={position}>
+        <li
+          key={position}
+          className="ally-entry"
+          style={{ background: playerColorOf(player.color) }}
+        >
           <button
             type="button"
-            className="ally-entry"
-            style={{ background: playerColorOf(player.color) }}
-            aria-label={player.name ?? ''}
+            className="ally-name"
+            aria-describedby={`${id}-${position}`}
             onClick={() => onChoose(position)}
           >
-            <span className="ally-name">{player.name}</span>
+            {player.name}
+          </button>
+          <span className="ally-numbers" id={`${id}-${position}`}>
             <IonIcon icon={arrowUp} aria-hidden="true" />
             <span>{player.level}</span>
             <img src="assets/images/swordicon.png" height={16} alt="" />
             <span>{player.stuff}</span>
             {/* The plain sum: a doubling left over from an earlier battle plays no part here. */}
             <strong className="ally-strength">{strengthOf(player)}</strong>
-          </button>
+          </span>
         </li>
       ))}
     </ul>
