@@ -59,21 +59,6 @@ class MonsterWheels {
   }
 }
 
-/**
- * In a plain browser Ionic closes no dialog on the back action, so the battle's own back
- * handling closes the dialog on top, if any, before it would ask to leave. Inline dialogs of
- * the screens underneath stay in the page while closed, marked hidden.
- */
-function dismissTopDialog(): boolean {
-  const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
-    'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
-  );
-  const top = open[open.length - 1];
-  if (!top) return false;
-  void top.dismiss(undefined, 'backdrop');
-  return true;
-}
-
 export default function BattleScreen({
   hero,
   players,
@@ -109,9 +94,7 @@ export default function BattleScreen({
     asking.current = false;
     if (answer === true) close();
   };
-  useBackGuard(() => {
-    if (!dismissTopDialog()) void askToLeave();
-  });
+  useBackGuard(() => void askToLeave());
 
   model.seed();
   wheels.complete(model.monsters[0]);

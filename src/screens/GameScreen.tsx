@@ -49,7 +49,7 @@ import { translate } from '../shared/i18n';
 import { useT } from '../shared/useT';
 import { usePlayerEditor } from '../widgets/PlayerEditor';
 import { useRenameDialog } from '../widgets/RenameDialog';
-import { useBackGuard, useNavigator } from '../widgets/ScreenStack';
+import { useNavigator } from '../widgets/ScreenStack';
 import { useConfirm } from '../widgets/useConfirm';
 import './GameScreen.css';
 import { openBattleScreen } from './routes';
@@ -101,16 +101,6 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     quietly(getLocalPlayers().finally(() => setSettled(true)));
     allowAllOrientations();
   }, [databaseService, getLocalPlayers]);
-
-  // The back action closes an open dialog first, and the screen only when none is open.
-  useBackGuard(() => {
-    const dialogs = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
-      'ion-modal, ion-alert',
-    );
-    const top = dialogs[dialogs.length - 1];
-    if (top) void top.dismiss(undefined, 'backdrop');
-    else navigator.leave();
-  });
 
   /** Issues the write without waiting; statements run in the order issued. */
   const storePlayer = (player: MyPlayer): void => {

@@ -65,5 +65,10 @@ export function useNewCompanyDialog(redrawRoot: () => void): () => void {
   useEffect(() => {
     dismissRef.current = () => dismiss();
   }, [dismiss]);
-  return useCallback(() => present({ cssClass: 'dialog' }), [present]);
+  const t = useT();
+  const label = t('Add company');
+  return useCallback(
+    () => present({ cssClass: 'dialog', htmlAttributes: { 'aria-label': label } }),
+    [present, label],
+  );
 }

@@ -12,8 +12,9 @@ import {
 /**
  * Screens stacked on top of each other, each with an entry in the browser's history so that
  * the system back action (the browser's back, Android's back gesture) closes the top one.
- * Covered screens stay mounted and keep their state. A screen may guard its back action:
- * the guard runs instead of closing, and the screen leaves only through `leave()`.
+ * Covered screens stay mounted and keep their state. The back action closes an open dialog
+ * before it closes a screen. A screen may guard its back action: the guard runs instead of
+ * closing, and the screen leaves only through `leave()`.
  * Routes live in the address's hash, so a plain static host needs no rewrite rules.
  */
 
@@ -84,6 +85,13 @@ export function ScreenStack({ root }: { root: ReactNode }): ReactNode {
       const current = entriesRef.current;
       const depth = Math.min(depthOf(event.state), current.length);
       const top = current[current.length - 1];
+      const dialog = topDialog();
+      if (top && dialog && depth < current.length && !leaving.current) {
+        // The back action closes the dialog on top first, and the screen stays.
+        history.pushState({ zarnokDepth: current.length }, '', `#${top.route}`);
+        void dialog.dismiss(undefined, 'backdrop');
+        return;
+      }
       const guard = guards.current.get(current.length);
       if (top && guard && depth < current.length && !leaving.current) {
         // Put the guarded screen's entry back, then let the screen decide.
@@ -141,6 +149,14 @@ export function ScreenStack({ root }: { root: ReactNode }): ReactNode {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** The open dialog on top of everything; closed inline dialogs stay in the page, hidden. */
+function topDialog(): HTMLIonModalElement | HTMLIonAlertElement | undefined {
+  const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+    'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
+  );
+  return open[open.length - 1];
 }
 
 /** Marks the start of the app's history: the root screen is depth 0, at route "/". */
