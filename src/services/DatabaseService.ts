@@ -46,7 +46,9 @@ export class DatabaseService {
     if (this.databasePath === null) throw new DatabaseNotOpenError();
     // The values are those of the record when the call is made.
     const values = p.toMap();
-    this.database = await openDatabase(this.#useEngine(), this.databasePath);
+    // A reopen yields the shared connection, which is never closed: take it at once when it
+    // is open, so that the insert is issued before any statement called after this one.
+    this.database ??= await openDatabase(this.#useEngine(), this.databasePath);
     const columns = [...values.keys()].join(', ');
     const { sql, params } = placeholders(values.values());
     const result = await this.database.execute(
