@@ -22,7 +22,6 @@ import {
   sad,
 } from 'ionicons/icons';
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -30,17 +29,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  changeCounter,
-  dropPosition,
-  movePlayer,
-  newPlayer,
-  resetCompany,
-  toggledSex,
-  type Counter,
-  type TextController,
-} from '../models/company';
-import { MyPlayer, strengthOf } from '../models/Player';
+import { CompanyTable } from '../models/CompanyTable';
+import { dropPosition, type Counter, type TextController } from '../models/company';
+import { strengthOf, type MyPlayer } from '../models/Player';
 import { getDatabaseStatus, subscribeDatabaseStatus } from '../services/db/databaseStatus';
 import { DatabaseService } from '../services/DatabaseService';
 import { allowAllOrientations } from '../services/orientation';
@@ -60,8 +51,8 @@ function quietly(step: Promise<unknown>): void {
 }
 
 /**
- * The table of one company: its players as cards with their counters. The records are
- * changed in memory and written at once; the database is read only when the screen opens.
+ * The table of one company: its players as cards with their counters. The records and their
+ * changes are the `CompanyTable`'s; this screen draws them and asks the questions.
  */
 export default function GameScreen({ company }: { company: string }): ReactNode {
   const t = useT();
@@ -71,45 +62,22 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const openRenameDialog = useRenameDialog();
   const status = useSyncExternalStore(subscribeDatabaseStatus, getDatabaseStatus);
 
-  // Replaced once by the loaded list; from then on changed in place (a battle holds it too).
-  const [players, setPlayers] = useState<MyPlayer[]>([]);
   const [, setRedraws] = useState(0);
+  const [table] = useState(
+    () => new CompanyTable(company, new DatabaseService(), () => setRedraws((count) => count + 1)),
+  );
+  const { players } = table;
   const addNameController = useRef<TextController>({ text: '' });
   const renameController = useRef<TextController>({ text: '' });
-  const [databaseService] = useState(() => new DatabaseService());
   const opened = useRef(false);
   const inBattle = useRef(false);
-  // Adding needs the open database and the loaded count (the new player's defaults).
-  const [settled, setSettled] = useState(false);
-
-  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
-
-  const getPlayers = useCallback(async (): Promise<MyPlayer[]> => {
-    await databaseService.initDatabase();
-    const rows = await databaseService.getbyGame(company);
-    return rows.map((row) => MyPlayer.fromRow(row));
-  }, [databaseService, company]);
-
-  const getLocalPlayers = useCallback(async (): Promise<void> => {
-    setPlayers(await getPlayers());
-  }, [getPlayers]);
 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    quietly(databaseService.initDatabase());
-    quietly(getLocalPlayers().finally(() => setSettled(true)));
+    void table.open();
     allowAllOrientations();
-  }, [databaseService, getLocalPlayers]);
-
-  /** Issues the write without waiting; statements run in the order issued. */
-  const storePlayer = (player: MyPlayer): void => {
-    quietly(databaseService.updatePlayer(player));
-  };
-
-  const storeAndRedraw = async (player: MyPlayer): Promise<void> => {
-    if ((await databaseService.updatePlayer(player)) === 1) redraw();
-  };
+  }, [table]);
 
   const showAlertDialog = (question: string): Promise<boolean | undefined> =>
     confirm({
@@ -121,75 +89,55 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
 
   const showAddDialog = async (): Promise<MyPlayer | undefined> => {
     // The default name is made in the language of this moment.
-    const player = newPlayer(players.length, company, translate('Hero '));
+    const player = table.draftPlayer(translate('Hero '));
     addNameController.current.text = player.name ?? '';
     return (await openPlayerEditor(player, addNameController.current)) ? player : undefined;
   };
 
   const addPlayer = async (): Promise<void> => {
     const player = await showAddDialog();
-    if (!player) return;
-    player.id = await databaseService.addPlayer(player);
-    players.push(player);
-    redraw();
+    if (player) await table.addPlayer(player);
   };
 
   const resetPlayers = async (): Promise<void> => {
-    if ((await showAlertDialog(t('Would you like to reset this party?'))) !== true) return;
-    resetCompany(players, storePlayer);
-    redraw();
-  };
-
-  const step = (player: MyPlayer, counter: Counter, by: number): void => {
-    changeCounter(player, counter, by);
-    quietly(storeAndRedraw(player));
-  };
-
-  const toggleSex = (player: MyPlayer): void => {
-    player.sex = toggledSex(player.sex);
-    quietly(storeAndRedraw(player));
+    if ((await showAlertDialog(t('Would you like to reset this party?'))) === true) table.reset();
   };
 
   const rename = (player: MyPlayer): void => {
     renameController.current.text = player.name ?? '';
-    void openRenameDialog(renameController.current, async () => {
-      player.name = renameController.current.text;
-      if ((await databaseService.updatePlayer(player)) !== 1) return false;
-      redraw();
-      return true;
-    });
+    void openRenameDialog(renameController.current, () =>
+      table.rename(player, renameController.current.text),
+    );
   };
 
   const removePlayer = async (player: MyPlayer): Promise<void> => {
-    if ((await showAlertDialog(t('Remove player?'))) !== true) return;
-    const removed = player.id === null ? 0 : await databaseService.removePlayer(player.id);
-    const at = players.indexOf(player);
-    if (removed === 1 && at >= 0) players.splice(at, 1);
-    redraw();
+    if ((await showAlertDialog(t('Remove player?'))) === true) await table.removePlayer(player);
   };
 
   const battle = async (hero: MyPlayer): Promise<void> => {
     // A second tap before the battle covers the table must not open a second one.
     if (inBattle.current) return;
     inBattle.current = true;
-    await openBattleScreen(navigator, company, { hero, players, storePlayer });
+    await openBattleScreen(navigator, company, {
+      hero,
+      players: table.players,
+      storePlayer: table.storePlayer,
+    });
     inBattle.current = false;
-    storePlayer(hero);
-    redraw();
+    table.battleEnded(hero);
   };
 
   const onReorderEnd = (event: ReorderEndCustomEvent): void => {
     const { from, to } = event.detail;
     // Ionic reports where the card ends up; the move counts positions before the lift.
-    movePlayer(players, from, dropPosition(from, to));
+    table.move(from, dropPosition(from, to));
     // false: Ionic moves no element itself, React redraws the cards in the new order.
     void event.detail.complete(false);
-    redraw();
   };
 
   const actions: CardActions = {
-    step,
-    toggleSex,
+    step: (player, counter, by) => quietly(table.step(player, counter, by)),
+    toggleSex: (player) => quietly(table.toggleSex(player)),
     rename,
     remove: (player) => quietly(removePlayer(player)),
     battle: (player) => quietly(battle(player)),
@@ -209,7 +157,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
             <IonButton
               className="app-bar-action"
               aria-label={t('Add player')}
-              disabled={!settled}
+              disabled={!table.settled}
               onClick={() => quietly(addPlayer())}
             >
               <IonIcon slot="icon-only" icon={personAdd} aria-hidden="true" />

@@ -1,0 +1,122 @@
+import type { DatabaseService } from '../services/DatabaseService';
+import {
+  changeCounter,
+  movePlayer,
+  newPlayer,
+  resetCompany,
+  toggledSex,
+  type Counter,
+} from './company';
+import { MyPlayer } from './Player';
+
+/** A failing storage operation ends the step that waited for it, and nothing is shown. */
+function quietly(step: Promise<unknown>): void {
+  step.catch(() => undefined);
+}
+
+/**
+ * The table of one company without its view: the players in display order and every change
+ * of them, each made on the record in memory and written at once. The database is read only
+ * when the table opens. `redraw` asks the view to draw `players` again; questions to the
+ * player (dialogs) are the view's, asked before it calls a change.
+ */
+export class CompanyTable {
+  /** Replaced once by the loaded list; from then on changed in place (a battle holds it too). */
+  players: MyPlayer[] = [];
+  /** Whether the opening steps have ended, loaded or not: adding needs the open file and the count. */
+  settled = false;
+
+  constructor(
+    readonly company: string,
+    readonly databaseService: DatabaseService,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** The opening steps; resolves once they have ended, whatever their outcome. */
+  open(): Promise<void> {
+    quietly(this.databaseService.initDatabase());
+    return this.getLocalPlayers()
+      .catch(() => undefined)
+      .finally(() => {
+        this.settled = true;
+        this.redraw();
+      });
+  }
+
+  async getPlayers(): Promise<MyPlayer[]> {
+    await this.databaseService.initDatabase();
+    const rows = await this.databaseService.getbyGame(this.company);
+    return rows.map((row) => MyPlayer.fromRow(row));
+  }
+
+  async getLocalPlayers(): Promise<void> {
+    this.players = await this.getPlayers();
+    this.redraw();
+  }
+
+  /** Issues the write without waiting; statements run in the order issued. */
+  readonly storePlayer = (player: MyPlayer): void => {
+    quietly(this.databaseService.updatePlayer(player));
+  };
+
+  /** The player the editor starts from; the default name is made with `heroWord`. */
+  draftPlayer(heroWord: string): MyPlayer {
+    return newPlayer(this.players.length, this.company, heroWord);
+  }
+
+  /** Stores the player made in the editor and appends it; an insert that fails appends nothing. */
+  async addPlayer(player: MyPlayer): Promise<void> {
+    player.id = await this.databaseService.addPlayer(player);
+    this.players.push(player);
+    this.redraw();
+  }
+
+  /** A counter button: the change shows once the write reports the one row changed. */
+  step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
+    changeCounter(player, counter, by);
+    return this.storeAndRedraw(player);
+  }
+
+  toggleSex(player: MyPlayer): Promise<void> {
+    player.sex = toggledSex(player.sex);
+    return this.storeAndRedraw(player);
+  }
+
+  /** Resolves true when the name was stored, so that the rename dialog may close. */
+  async rename(player: MyPlayer, name: string): Promise<boolean> {
+    player.name = name;
+    if ((await this.databaseService.updatePlayer(player)) !== 1) return false;
+    this.redraw();
+    return true;
+  }
+
+  /** The card leaves only when its row was deleted; the table is redrawn either way. */
+  async removePlayer(player: MyPlayer): Promise<void> {
+    const removed = player.id === null ? 0 : await this.databaseService.removePlayer(player.id);
+    const at = this.players.indexOf(player);
+    if (removed === 1 && at >= 0) this.players.splice(at, 1);
+    this.redraw();
+  }
+
+  /** Every player back to level 1 and no gear; the writes are not waited for. */
+  reset(): void {
+    resetCompany(this.players, this.storePlayer);
+    this.redraw();
+  }
+
+  /** After a battle: the hero's record is written, the others at their next change. */
+  battleEnded(hero: MyPlayer): void {
+    this.storePlayer(hero);
+    this.redraw();
+  }
+
+  /** Drops the card from `from` at `to`, counted before the lift; in memory only. */
+  move(from: number, to: number): void {
+    movePlayer(this.players, from, to);
+    this.redraw();
+  }
+
+  private async storeAndRedraw(player: MyPlayer): Promise<void> {
+    if ((await this.databaseService.updatePlayer(player)) === 1) this.redraw();
+  }
+}
