@@ -15,6 +15,15 @@ function quietly(step: Promise<unknown>): void {
 }
 
 /**
+ * A name as the file can keep it. SQLite holds text as UTF-8, which has no form for a lone
+ * surrogate (text pasted from a broken source): it would come back as U+FFFD, so the card
+ * shows that from the start.
+ */
+function storableText(text: string): string {
+  return text.toWellFormed();
+}
+
+/**
  * The table of one company without its view: the players in display order and every change
  * of them, each made on the record in memory and written at once. The database is read only
  * when the table opens. `redraw` asks the view to draw `players` again; questions to the
@@ -66,6 +75,7 @@ export class CompanyTable {
 
   /** Stores the player made in the editor and appends it; an insert that fails appends nothing. */
   async addPlayer(player: MyPlayer): Promise<void> {
+    if (player.name !== null) player.name = storableText(player.name);
     player.id = await this.databaseService.addPlayer(player);
     this.players.push(player);
     this.redraw();
@@ -84,7 +94,7 @@ export class CompanyTable {
 
   /** Resolves true when the name was stored, so that the rename dialog may close. */
   async rename(player: MyPlayer, name: string): Promise<boolean> {
-    player.name = name;
+    player.name = storableText(name);
     if ((await this.databaseService.updatePlayer(player)) !== 1) return false;
     this.redraw();
     return true;
