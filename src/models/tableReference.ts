@@ -44,6 +44,11 @@ export type ResolvedOp =
   | { kind: 'move'; from: number; to: number }
   | { kind: 'battle'; index: number; changes: BattleChange[] };
 
+/** A name after a trip through UTF-8, the file's text form: a lone surrogate becomes U+FFFD. */
+function throughUtf8(text: string): string {
+  return new TextDecoder().decode(new TextEncoder().encode(text));
+}
+
 export class TableReference {
   /** The whole file, by row id, other companies' rows included. */
   readonly rows = new Map<number, ReferenceRow>();
@@ -110,7 +115,7 @@ export class TableReference {
         const id = this.rows.size === 0 ? 1 : Math.max(...this.rows.keys()) + 1;
         const player = {
           id,
-          name: op.name.toWellFormed(),
+          name: throughUtf8(op.name),
           gameName: this.company,
           level: 1,
           stuff: 0,
@@ -138,8 +143,7 @@ export class TableReference {
       }
       case 'rename': {
         const player = this.at(op.index);
-        // A lone surrogate cannot be kept: the name shows and is kept with U+FFFD for it.
-        player.name = op.name.toWellFormed();
+        player.name = throughUtf8(op.name);
         const closes = write(player);
         if (closes) this.redraws += 1;
         return closes;
