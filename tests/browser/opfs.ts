@@ -1,0 +1,131 @@
+import type { BrowserContext } from 'playwright-core';
+
+/**
+ * The app's Origin Private File System, reached past the app: from a worker started in a
+ * page of the same origin that is not the app (one of its pictures), so no app window holds
+ * the pool of database files meanwhile. Close every app page first: the pool's files can be
+ * opened by one holder at a time.
+ */
+
+/** Where SQLite's pool keeps its files, each named at random: a 4096-byte header, then the file. */
+const poolDirectory = ['.opfs-sahpool', '.opaque'];
+const headerSize = 4096;
+
+/** A worker's body: `run(data)` is awaited and its result posted back. */
+type WorkerSource = string;
+
+async function inWorker<T>(
+  context: BrowserContext,
+  appUrl: string,
+  source: WorkerSource,
+  data: unknown,
+): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL('assets/images/swordicon.png', appUrl).href);
+    return await page.evaluate(
+      ({ source, data }) =>
+        new Promise<T>((resolve, reject) => {
+          const body = `${source}
+onmessage = async (event) => {
+  try { postMessage({ ok: true, value: await run(event.data) }); }
+  catch (error) { postMessage({ ok: false, error: String(error) }); }
+};`;
+          const worker = new Worker(
+            URL.createObjectURL(new Blob([body], { type: 'text/javascript' })),
+          );
+          worker.onmessage = (event: MessageEvent<{ ok: boolean; value: T; error: string }>) => {
+            worker.terminate();
+            if (event.data.ok) resolve(event.data.value);
+            else reject(new Error(event.data.error));
+          };
+          worker.postMessage(data);
+        }),
+      { source, data },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+// Shared by the workers below: opens a sync access handle, waiting a little while the app's
+// worker that just closed still releases its handles.
+const openHandle = `
+async function openHandle(file) {
+  for (let attempt = 0; ; attempt++) {
+    try { return await file.createSyncAccessHandle(); }
+    catch (error) {
+      if (error.name !== 'NoModificationAllowedError' || attempt > 40) throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+}`;
+
+/**
+ * Replaces the bytes of the pool's "/players.db" with `bytes`, its header kept. The app
+ * must have made the file before (open a company once).
+ */
+export async function replacePlayersFile(
+  context: BrowserContext,
+  appUrl: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const found = await inWorker<boolean>(
+    context,
+    appUrl,
+    `${openHandle}
+async function run({ directory, headerSize, bytes }) {
+  let pool = await navigator.storage.getDirectory();
+  for (const name of directory) pool = await pool.getDirectoryHandle(name);
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file') continue;
+    const handle = await openHandle(file);
+    try {
+      const header = new Uint8Array(512);
+      handle.read(header, { at: 0 });
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path !== '/players.db') continue;
+      const content = new Uint8Array(bytes);
+      handle.truncate(headerSize + content.length);
+      handle.write(content, { at: headerSize });
+      handle.flush();
+      return true;
+    } finally {
+      handle.close();
+    }
+  }
+  return false;
+}`,
+    { directory: poolDirectory, headerSize, bytes: Array.from(bytes) },
+  );
+  if (!found) throw new Error('The pool holds no "/players.db": open a company first.');
+}
+
+/** The plain files in the root of the origin's file system, with their bytes. */
+export function rootFiles(
+  context: BrowserContext,
+  appUrl: string,
+): Promise<{ name: string; bytes: number[] }[]> {
+  return inWorker(
+    context,
+    appUrl,
+    `${openHandle}
+async function run() {
+  const root = await navigator.storage.getDirectory();
+  const files = [];
+  for await (const file of root.values()) {
+    if (file.kind !== 'file') continue;
+    const handle = await openHandle(file);
+    try {
+      const bytes = new Uint8Array(handle.getSize());
+      handle.read(bytes, { at: 0 });
+      files.push({ name: file.name, bytes: Array.from(bytes) });
+    } finally {
+      handle.close();
+    }
+  }
+  return files.sort((a, b) => a.name.localeCompare(b.name));
+}`,
+    null,
+  );
+}

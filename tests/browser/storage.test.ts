@@ -1,0 +1,265 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppSession, type StartOptions } from './app';
+import { Table } from './gamePages';
+import { Home } from './pages';
+import { replacePlayersFile } from './opfs';
+
+/** Storage that is damaged or odd: the app starts on it, draws what it can and goes on. */
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const company = 'Friday';
+const companyHash = `#/game/${company}`;
+const grey = 'rgb(189, 189, 189)';
+const neuter = 0xf22c;
+
+async function start(options: StartOptions = {}): Promise<AppSession> {
+  session = await AppSession.start({ pastOnboarding: true, ...options });
+  return session;
+}
+
+/** Waits until the table has read the players file, so that the file exists. */
+async function loaded(app: AppSession): Promise<Table> {
+  const table = new Table(app.page);
+  await expect
+    .poll(() => table.screen.getByRole('button', { name: 'Add player' }).isEnabled())
+    .toBe(true);
+  return table;
+}
+
+/**
+ * Closes the app's page, runs `change` on its storage while no window holds the database,
+ * and opens the app again in a new page at `hash`.
+ */
+async function withAppClosed(app: AppSession, change: () => Promise<void>, hash = companyHash) {
+  await app.page.close();
+  await change();
+  app.page = await app.context.newPage();
+  await app.open(hash);
+}
+
+/** The bytes of a players file made by another SQLite, with `rows` put in as they stand. */
+function playersFile(rows: readonly (readonly unknown[])[]): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'zarnok-planted-'));
+  try {
+    const file = join(dir, 'players.db');
+    const db = new Database(file);
+    db.exec(
+      'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
+    );
+    db.pragma('user_version = 1');
+    const insert = db.prepare('INSERT INTO Players VALUES (?, ?, ?, ?, ?, ?, ?)');
+    for (const row of rows) insert.run(...row);
+    db.close();
+    return new Uint8Array(readFileSync(file));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Name, numbers, sex, sign and colour of the cards at `indexes`. */
+function looks(table: Table, indexes: number[]) {
+  return Promise.all(
+    indexes.map((i) => {
+      const card = table.nth(i);
+      return Promise.all([
+        card.name(),
+        card.numbers(),
+        card.sex(),
+        card.glyph(),
+        card.background(),
+      ]);
+    }),
+  );
+}
+
+describe('a players file whose rows hold odd values', () => {
+  it('draws them with a grey card and a neutral sign, and they can be edited and kept', async () => {
+    const app = await start({ hash: companyHash });
+    await loaded(app);
+    await withAppClosed(app, () =>
+      replacePlayersFile(
+        app.context,
+        app.url,
+        playersFile([
+          [1, 'Colour nine', 3, 2, 1, 9, company],
+          [2, null, null, null, null, null, company],
+          [3, 'Words', 'high', 'lots', 'male', 'red', company],
+          [4, 'Below', -4, 1, -1, -1, company],
+          [5, 'Elsewhere', 1, 0, 0, 0, 'Another'],
+        ]),
+      ),
+    );
+
+    const table = new Table(app.page);
+    await table.waitForCards(4);
+    expect(await looks(table, [0, 1, 2, 3])).toEqual([
+      ['Colour nine', ['3', '2', '5'], 'Male', 0xf222, grey],
+      ['', ['0', '0', '0'], 'Female / Male', neuter, grey],
+      ['Words', ['0', '0', '0'], 'Female / Male', neuter, grey],
+      ['Below', ['-4', '1', '-3'], 'Female / Male', neuter, grey],
+    ]);
+
+    await table.nth(1).levelUp();
+    await table.nth(1).toggleSex();
+    await table.nth(1).rename('Named');
+    await table.nth(2).gearDown();
+    await table.nth(3).toggleSex();
+    const edited = [
+      ['Named', ['1', '0', '1'], 'Female', 0xf221, grey],
+      ['Words', ['0', '-1', '-1'], 'Female / Male', neuter, grey],
+      ['Below', ['-4', '1', '-3'], 'Female', 0xf221, grey],
+    ];
+    await expect.poll(() => looks(table, [1, 2, 3])).toEqual(edited);
+
+    await app.restart(companyHash);
+    const reopened = new Table(app.page);
+    await reopened.waitForCards(4);
+    expect(await looks(reopened, [1, 2, 3])).toEqual(edited);
+  });
+});
+
+/** One installation per device language; `startWith` runs the app again over a stored entry. */
+function preferences(locale: string) {
+  let shared: AppSession;
+  beforeAll(async () => {
+    shared = await AppSession.start({ pastOnboarding: true, locale });
+  });
+  afterAll(() => shared.close());
+
+  return {
+    page: () => shared.page,
+    /** Starts the app again with `key` holding the raw text `raw`, and nothing else stored. */
+    async startWith(key: string, raw: string): Promise<Home> {
+      await shared.page.evaluate(
+        ([key, raw]) => {
+          localStorage.removeItem('companies');
+          localStorage.removeItem('locale');
+          localStorage.setItem(key, raw);
+        },
+        [key, raw],
+      );
+      await shared.page.reload();
+      const home = new Home(shared.page);
+      await home.title.waitFor();
+      return home;
+    },
+  };
+}
+
+describe('a stored company list that is not a list of names', () => {
+  const app = preferences('en-GB');
+
+  it.each(['not json', '"Friday"', '{"0":"Friday"}', '[1, 2]', '["Friday", null]', 'null'])(
+    'counts as none when it is %s, and a company can be added',
+    async (raw) => {
+      const home = await app.startWith('companies', raw);
+      await home.emptyState.waitFor();
+      await home.addCompany('Friday');
+      expect(await home.names()).toEqual(['Friday']);
+      await app.page().reload();
+      await expect.poll(() => new Home(app.page()).names()).toEqual(['Friday']);
+      expect(await app.page().evaluate(() => localStorage.getItem('companies'))).toBe('["Friday"]');
+    },
+  );
+});
+
+describe('a stored locale', () => {
+  const app = preferences('fr-FR');
+
+  it.each([
+    ['"de"', 'fr', 'Compteur Zarnok'],
+    ['"EN"', 'fr', 'Compteur Zarnok'],
+    ['42', 'fr', 'Compteur Zarnok'],
+    ['["en"]', 'fr', 'Compteur Zarnok'],
+    ['not json', 'fr', 'Compteur Zarnok'],
+    // One that the app speaks wins over the device's language.
+    ['"en"', 'en', 'Zarnok Counter'],
+  ])('%s starts the app in "%s"', async (raw, locale, title) => {
+    const home = await app.startWith('locale', raw);
+    await expect.poll(() => home.title.textContent()).toBe(title);
+    expect(await app.page().evaluate(() => document.documentElement.lang)).toBe(locale);
+    await home.emptyState.waitFor();
+  });
+});
+
+/** Makes the origin's quota what it uses now, so that nothing more fits; `lift` undoes it. */
+async function fillQuota(app: AppSession): Promise<{ lift: () => Promise<void> }> {
+  const origin = new URL(app.url).origin;
+  const cdp = await app.context.newCDPSession(app.page);
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  return {
+    lift: async () => {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    },
+  };
+}
+
+describe('a storage that is full', () => {
+  it('adds no player who needs more room, and goes on counting in the room it has', async () => {
+    const app = await start({ hash: companyHash });
+    const table = await loaded(app);
+    await table.addPlayer();
+    await table.nth(0).levelUp();
+    await expect.poll(() => table.nth(0).level()).toBe('2');
+
+    const quota = await fillQuota(app);
+    // A name this long makes the file grow past the room it holds already.
+    const editor = await table.openEditor();
+    await editor.name.fill('x'.repeat(2_000_000));
+    await editor.add();
+    await table.nth(0).levelUp();
+    await expect.poll(() => table.nth(0).level()).toBe('3');
+    expect(await table.cards().count()).toBe(1);
+
+    await quota.lift();
+    await app.restart(companyHash);
+    const reopened = new Table(app.page);
+    await reopened.waitForCards(1);
+    expect(await reopened.nth(0).numbers()).toEqual(['3', '0', '3']);
+  });
+});
+
+describe('a preference store that is full', () => {
+  it('keeps the new company for the run, and the app starts again without it', async () => {
+    const app = await start();
+    const home = new Home(app.page);
+    await home.emptyState.waitFor();
+    await app.page.evaluate(() => {
+      // Ever smaller entries until not even one more character fits.
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        const filler = 'x'.repeat(size);
+        try {
+          for (;;) localStorage.setItem(`filler${n++}`, filler);
+        } catch {
+          // Full at this size: go on with smaller ones.
+        }
+      }
+    });
+
+    await home.addCompany('Friday');
+    expect(await home.names()).toEqual(['Friday']);
+    await home.cards().getByRole('button').first().click();
+    const table = new Table(app.page);
+    await table.addPlayer();
+    await table.back();
+    await expect.poll(() => home.names()).toEqual(['Friday']);
+
+    await app.restart();
+    await new Home(app.page).emptyState.waitFor();
+    // The players went to their own file, which had room.
+    await app.page.goto('about:blank');
+    await app.open(companyHash);
+    await new Table(app.page).waitForCards(1);
+  });
+});
