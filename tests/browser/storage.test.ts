@@ -140,12 +140,12 @@ function preferences(locale: string) {
     /** Starts the app again with `key` holding the raw text `raw`, and nothing else stored. */
     async startWith(key: string, raw: string): Promise<Home> {
       await shared.page.evaluate(
-        ([key, raw]) => {
+        ({ key, raw }) => {
           localStorage.removeItem('companies');
           localStorage.removeItem('locale');
           localStorage.setItem(key, raw);
         },
-        [key, raw],
+        { key, raw },
       );
       await shared.page.reload();
       const home = new Home(shared.page);
