@@ -1,0 +1,333 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, inject, it } from 'vitest';
+import { Battle } from './battlePages';
+import { Table } from './gamePages';
+import { KillableBrowser } from './killableBrowser';
+import { Home } from './pages';
+
+/**
+ * The whole browser is killed the moment a change has been drawn, with nothing else waited
+ * for, and started again on the same profile: what the screen showed must come back. Each
+ * kill is repeated, as a lost write is a race that one try may miss.
+ */
+
+const rounds = 3;
+const company = 'Kill';
+const tableHash = '#/game/' + company;
+
+/** One installation whose browser gets killed and started again. */
+class Installation {
+  private constructor(
+    private readonly profile: string,
+    private browser: KillableBrowser,
+  ) {}
+
+  static async create(hash: string): Promise<Installation> {
+    const profile = mkdtempSync(join(tmpdir(), 'zarnok-killed-'));
+    const installation = new Installation(profile, await launch(profile));
+    await installation.open(hash);
+    return installation;
+  }
+
+  get page(): Page {
+    return this.browser.page;
+  }
+
+  private async open(hash: string): Promise<void> {
+    await this.page.goto(inject('appUrl') + hash);
+  }
+
+  async killAndStart(hash: string): Promise<void> {
+    await this.browser.kill();
+    this.browser = await launch(this.profile);
+    await this.open(hash);
+  }
+
+  async remove(): Promise<void> {
+    await this.browser.kill();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
+
+async function launch(profile: string): Promise<KillableBrowser> {
+  const browser = await KillableBrowser.launch(profile);
+  // Past the introduction pages at every start, whatever the last kill left of that flag.
+  await browser.context.addInitScript(() => localStorage.setItem('isFirstStart', 'false'));
+  return browser;
+}
+
+/** Runs `test` on a new installation and removes it afterwards. */
+async function withInstallation(
+  hash: string,
+  test: (installation: Installation) => Promise<void>,
+): Promise<void> {
+  const installation = await Installation.create(hash);
+  try {
+    await test(installation);
+  } finally {
+    await installation.remove();
+  }
+}
+
+interface Card {
+  name: string;
+  level: number;
+  stuff: number;
+  sex: string;
+}
+
+/**
+ * The cards of the screen on top: given `wanted` (such a list as JSON), whether they show
+ * exactly that; else the list. Runs in the page.
+ */
+function shownCards(wanted: string | null): Card[] | boolean {
+  const cards = Array.from(
+    document.querySelectorAll(
+      '.screen-stack > .ion-page:not(.covered) [data-testid="player-card"]',
+    ),
+    (card) => ({
+      name: card.querySelector('.player-name')?.textContent ?? '',
+      level: Number(card.querySelector('[data-testid="level"]')?.textContent),
+      stuff: Number(card.querySelector('[data-testid="stuff"]')?.textContent),
+      sex: card.querySelector('.sex-button')?.getAttribute('aria-label') ?? '',
+    }),
+  );
+  return wanted === null ? cards : JSON.stringify(cards) === wanted;
+}
+
+const cardsOf = (page: Page): Promise<Card[]> => page.evaluate(shownCards, null) as Promise<Card[]>;
+
+/** Resolves in the first frame in which the table shows `cards`, and gives them. */
+async function drawn(page: Page, cards: Card[]): Promise<Card[]> {
+  await page.waitForFunction(shownCards, JSON.stringify(cards), { polling: 'raf' });
+  return cards;
+}
+
+/** `cards` with card `index` changed by `change`. */
+function changed(cards: Card[], index: number, change: (card: Card) => Partial<Card>): Card[] {
+  return cards.map((card, i) => (i === index ? { ...card, ...change(card) } : card));
+}
+
+const otherSex = (card: Card): Partial<Card> => ({
+  sex: card.sex === 'Female' ? 'Male' : 'Female',
+});
+
+/** Taps a button `times` times in one go: no tap waits for anything the one before did. */
+async function quickTaps(page: Page, scope: string, name: string, times: number): Promise<void> {
+  await page
+    .locator(scope)
+    .first()
+    .getByRole('button', { name, exact: true })
+    .evaluate((button, n) => {
+      for (let i = 0; i < n; i++) (button as HTMLElement).click();
+    }, times);
+}
+
+async function openBattle(page: Page, index: number): Promise<Battle> {
+  await new Table(page).nth(index).openBattle();
+  const battle = new Battle(page);
+  await battle.waitForOpen();
+  return battle;
+}
+
+/** Resolves in the first frame in which the battle's first hero shows `level`. */
+async function heroShows(page: Page, level: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      document.querySelector('[data-testid="hero-card"] [data-testid="level"]')?.textContent ===
+      wanted,
+    String(level),
+    { polling: 'raf' },
+  );
+}
+
+async function confirmWith(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: button, exact: true }).click();
+}
+
+interface Scenario {
+  what: string;
+  players: number;
+  /**
+   * Makes one change and resolves as soon as its result is drawn, giving the cards the
+   * table must show after the next start.
+   */
+  change(page: Page, before: Card[], round: number): Promise<Card[]>;
+}
+
+const scenarios: Scenario[] = [
+  {
+    what: 'a level raised',
+    players: 2,
+    async change(page, before) {
+      await new Table(page).nth(1).levelUp();
+      return drawn(
+        page,
+        changed(before, 1, (card) => ({ level: card.level + 1 })),
+      );
+    },
+  },
+  {
+    what: 'gear lowered',
+    players: 1,
+    async change(page, before) {
+      await new Table(page).nth(0).gearDown();
+      return drawn(
+        page,
+        changed(before, 0, (card) => ({ stuff: card.stuff - 1 })),
+      );
+    },
+  },
+  {
+    what: 'the sex switched',
+    players: 1,
+    async change(page, before) {
+      await new Table(page).nth(0).toggleSex();
+      return drawn(page, changed(before, 0, otherSex));
+    },
+  },
+  {
+    what: 'ten quick taps on a level',
+    players: 1,
+    async change(page, before) {
+      await quickTaps(page, '.ion-page:not(.covered) [data-testid="player-card"]', 'Level up', 10);
+      return drawn(
+        page,
+        changed(before, 0, (card) => ({ level: card.level + 10 })),
+      );
+    },
+  },
+  {
+    what: 'a player added',
+    players: 0,
+    async change(page, before) {
+      const editor = await new Table(page).openEditor();
+      await editor.add();
+      const added = { name: `Hero ${before.length + 1}`, level: 1, stuff: 0, sex: 'Female' };
+      return drawn(page, [...before, added]);
+    },
+  },
+  {
+    what: 'a player renamed',
+    players: 1,
+    async change(page, before, round) {
+      const field = await new Table(page).nth(0).openRename();
+      await field.fill(`Renamed ${round}`);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      return drawn(
+        page,
+        changed(before, 0, () => ({ name: `Renamed ${round}` })),
+      );
+    },
+  },
+  {
+    what: 'a player removed',
+    players: 3,
+    async change(page, before) {
+      await new Table(page).nth(0).root.getByRole('button', { name: 'Remove player' }).click();
+      await confirmWith(page, 'Reset');
+      return drawn(page, before.slice(1));
+    },
+  },
+  {
+    what: 'the company reset',
+    players: 7,
+    async change(page, before) {
+      const table = new Table(page);
+      // Every card away from the reset values first, and those writes drawn.
+      let raised = before;
+      for (let i = 0; i < before.length; i++) {
+        await table.nth(i).gearUp();
+        raised = await drawn(
+          page,
+          changed(raised, i, (card) => ({ stuff: card.stuff + 1 })),
+        );
+      }
+      await page.getByRole('button', { name: 'Reset company' }).click();
+      await confirmWith(page, 'Reset');
+      return drawn(
+        page,
+        before.map((card) => ({ ...card, level: 1, stuff: 0 })),
+      );
+    },
+  },
+  {
+    what: 'a level raised in a battle',
+    players: 2,
+    async change(page, before) {
+      const battle = await openBattle(page, 0);
+      await battle.hero(0).press('Level up');
+      const level = (before[0]?.level ?? 0) + 1;
+      await heroShows(page, level);
+      return changed(before, 0, () => ({ level }));
+    },
+  },
+  {
+    what: 'ten quick taps on a level in a battle',
+    players: 1,
+    async change(page, before) {
+      await openBattle(page, 0);
+      await quickTaps(page, '[data-testid="hero-card"]', 'Level up', 10);
+      const level = (before[0]?.level ?? 0) + 10;
+      await heroShows(page, level);
+      return changed(before, 0, () => ({ level }));
+    },
+  },
+  {
+    what: 'the hero stored after a battle',
+    players: 2,
+    async change(page, before) {
+      const battle = await openBattle(page, 1);
+      await battle.hero(0).press('Level up');
+      await battle.hero(0).sexSign.click();
+      await (await battle.backArrow()).answer('Battle end');
+      return drawn(
+        page,
+        changed(before, 1, (card) => ({ level: card.level + 1, ...otherSex(card) })),
+      );
+    },
+  },
+];
+
+describe('a browser killed right after a change is drawn', () => {
+  // Each test has its own installation, so they run side by side.
+  it.concurrent.for(scenarios)('keeps $what', ({ players, change }, { expect }) =>
+    withInstallation(tableHash, async (installation) => {
+      const table = new Table(installation.page);
+      await table.waitForCards(0);
+      for (let i = 0; i < players; i++) await table.addPlayer();
+
+      for (let round = 1; round <= rounds; round++) {
+        const shown = await change(installation.page, await cardsOf(installation.page), round);
+        await installation.killAndStart(tableHash);
+        await new Table(installation.page).waitForCards(shown.length);
+        expect(await cardsOf(installation.page), `after kill ${round}`).toEqual(shown);
+      }
+    }),
+  );
+
+  it.concurrent('keeps a company added', ({ expect }) =>
+    withInstallation('', async (installation) => {
+      await new Home(installation.page).emptyState.waitFor();
+      const names: string[] = [];
+      for (let round = 1; round <= rounds; round++) {
+        const home = new Home(installation.page);
+        names.push(`Company ${round}`);
+        await (await home.openNewCompanyDialog()).fill(`Company ${round}`);
+        await installation.page.getByRole('button', { name: 'Add', exact: true }).click();
+        await home
+          .cards()
+          .nth(names.length - 1)
+          .waitFor();
+        await installation.killAndStart('');
+        const again = new Home(installation.page);
+        await expect
+          .poll(() => again.names(), { message: `after kill ${round}`, timeout: 5000 })
+          .toEqual(names);
+      }
+    }),
+  );
+});
