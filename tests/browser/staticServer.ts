@@ -15,14 +15,19 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+export interface StaticServer {
+  server: Server;
+  url: string;
+  /** Serves another folder from now on, at the same address: a new version deployed. */
+  setRoot(root: string): void;
+}
+
 /**
  * Serves a folder the way a plain static host does: files by path, index.html for a
  * folder, no rewrites and no special headers, under a sub-path to prove relative URLs.
  */
-export function serveStatic(
-  root: string,
-  prefix: string,
-): Promise<{ server: Server; url: string }> {
+export function serveStatic(initialRoot: string, prefix: string): Promise<StaticServer> {
+  let root = initialRoot;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (!path.startsWith(prefix)) {
@@ -51,7 +56,13 @@ export function serveStatic(
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}${prefix}` });
+      resolve({
+        server,
+        url: `http://127.0.0.1:${port}${prefix}`,
+        setRoot: (next) => {
+          root = next;
+        },
+      });
     });
   });
 }
