@@ -30,16 +30,17 @@ export class KillableBrowser {
       '--disable-component-update',
       '--disable-sync',
       '--disable-gpu',
+      // Also listen on a pipe that the test process holds: when the process ends, however it
+      // ends, the pipe closes and Chromium quits with it.
+      '--remote-debugging-pipe',
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(inject('chromiumPath'), [...args, 'about:blank'], {
       detached: true,
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
     const pid = child.pid;
     if (pid === undefined) throw new Error('Chromium did not start');
-    running.add(pid);
-    child.once('exit', () => running.delete(pid));
     try {
       const browser = await chromium.connectOverCDP(await devToolsAddress(child));
       const context = browser.contexts()[0];
@@ -80,10 +81,6 @@ export class KillableBrowser {
     while (groupAlive(this.pid)) await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
-
-// Started detached, these browsers would outlive a test run that stops half-way.
-const running = new Set<number>();
-process.once('exit', () => running.forEach(killGroup));
 
 function killGroup(pid: number): void {
   try {
