@@ -26,7 +26,7 @@ describe('CompanyTable over a storage that cannot be opened', () => {
     });
 
     await expect(table.addPlayer(table.draftPlayer('Hero '))).rejects.toThrow();
-    table.reset();
+    await table.reset();
     expect({ players: table.players, redraws }).toEqual({ players: [], redraws: 2 });
   });
 });

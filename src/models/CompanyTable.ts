@@ -8,6 +8,7 @@ import {
   type Counter,
 } from './company';
 import { MyPlayer } from './Player';
+import { WriteOrder } from './writeOrder';
 
 /** A failing storage operation ends the step that waited for it, and nothing is shown. */
 function quietly(step: Promise<unknown>): void {
@@ -63,9 +64,13 @@ export class CompanyTable {
     this.redraw();
   }
 
-  /** Issues the write without waiting; statements run in the order issued. */
-  readonly storePlayer = (player: MyPlayer): void => {
-    quietly(this.databaseService.updatePlayer(player));
+  readonly #writes = new WriteOrder();
+
+  /** Issues the write; the caller need not wait, as statements run in the order issued. */
+  readonly storePlayer = (player: MyPlayer): Promise<number> => {
+    const write = this.#writes.issue(this.databaseService.updatePlayer(player));
+    quietly(write);
+    return write;
   };
 
   /** The player the editor starts from; the default name is made with `heroWord`. */
@@ -95,7 +100,8 @@ export class CompanyTable {
   /** Resolves true when the name was stored, so that the rename dialog may close. */
   async rename(player: MyPlayer, name: string): Promise<boolean> {
     player.name = storableText(name);
-    if ((await this.databaseService.updatePlayer(player)) !== 1) return false;
+    if ((await this.storePlayer(player)) !== 1) return false;
+    await this.#writes.drained();
     this.redraw();
     return true;
   }
@@ -108,15 +114,17 @@ export class CompanyTable {
     this.redraw();
   }
 
-  /** Every player back to level 1 and no gear; the writes are not waited for. */
-  reset(): void {
+  /** Every player back to level 1 and no gear, drawn once those writes have come back. */
+  async reset(): Promise<void> {
     resetCompany(this.players, this.storePlayer);
+    await this.#writes.drained();
     this.redraw();
   }
 
-  /** After a battle: the hero's record is written, the others at their next change. */
-  battleEnded(hero: MyPlayer): void {
+  /** After a battle: the hero's record is written and then drawn; the others at their next change. */
+  async battleEnded(hero: MyPlayer): Promise<void> {
     this.storePlayer(hero);
+    await this.#writes.drained();
     this.redraw();
   }
 
@@ -126,7 +134,10 @@ export class CompanyTable {
     this.redraw();
   }
 
+  /** A change shows once its write reports the one row changed and no write is under way. */
   private async storeAndRedraw(player: MyPlayer): Promise<void> {
-    if ((await this.databaseService.updatePlayer(player)) === 1) this.redraw();
+    if ((await this.storePlayer(player)) !== 1) return;
+    await this.#writes.drained();
+    this.redraw();
   }
 }

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BattleModel, type MonsterStep } from '../models/BattleModel';
 import { strengthOf, type MyPlayer } from '../models/Player';
 import { LEVEL_WHEEL, MODIFIER_WHEEL, type WheelScale } from '../models/wheel';
+import { WriteOrder } from '../models/writeOrder';
 import { allowAllOrientations } from '../services/orientation';
 import { diceGlyph, genderIconOf } from '../shared/colors';
 import { translate } from '../shared/i18n';
@@ -67,13 +68,24 @@ export default function BattleScreen({
 }: BattleProps): ReactNode {
   const t = useT();
   const confirm = useConfirm();
+  const [writes] = useState(() => new WriteOrder());
   const [model] = useState(
-    () => new BattleModel(hero, players, () => translate('Monster'), storePlayer),
+    () =>
+      new BattleModel(
+        hero,
+        players,
+        () => translate('Monster'),
+        (record) => {
+          writes.issue(storePlayer(record));
+        },
+      ),
   );
   const [wheels] = useState(() => new MonsterWheels());
   const [modifierLabels] = useState(() => labelsOf(MODIFIER_WHEEL));
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+  // A hero's change shows once stored: a browser killed at once brings back what was shown.
+  const redrawStored = useCallback(() => void writes.drained().then(redraw), [writes, redraw]);
   const openAllyChooser = useAllyChooser(model, redraw);
   const openDie = useDieDialog();
   const asking = useRef(false);
@@ -138,7 +150,7 @@ export default function BattleScreen({
                 model={model}
                 i={i}
                 player={player}
-                redraw={redraw}
+                redraw={redrawStored}
                 onAddAlly={openAllyChooser}
               />
             ))}

@@ -100,7 +100,8 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   };
 
   const resetPlayers = async (): Promise<void> => {
-    if ((await showAlertDialog(t('Would you like to reset this party?'))) === true) table.reset();
+    if ((await showAlertDialog(t('Would you like to reset this party?'))) !== true) return;
+    await table.reset();
   };
 
   const rename = (player: MyPlayer): void => {
@@ -124,7 +125,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       storePlayer: table.storePlayer,
     });
     inBattle.current = false;
-    table.battleEnded(hero);
+    await table.battleEnded(hero);
   };
 
   const onReorderEnd = (event: ReorderEndCustomEvent): void => {

@@ -19,8 +19,8 @@ export interface BattleProps {
   hero: MyPlayer;
   /** The game screen's own list: the battle changes these very records. */
   players: MyPlayer[];
-  /** Stores a hero's or an ally's record at once, in the order of the calls. */
-  storePlayer: (player: MyPlayer) => void;
+  /** Stores a hero's or an ally's record at once, in the order of the calls; resolves when done. */
+  storePlayer: (player: MyPlayer) => Promise<unknown>;
   /** Leaves the battle (after its exit confirmation said yes). */
   close: () => void;
 }
