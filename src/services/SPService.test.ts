@@ -5,11 +5,10 @@ import { SPService } from './SPService';
 /** A backend over a plain map, standing for the device's storage between runs. */
 function memoryBackend(disk: Map<string, string>, writable = true): PersistentBackend {
   return {
-    loadAll: () => new Map(disk),
+    loadAll: () => Promise.resolve(new Map(disk)),
     save(key, json) {
-      if (!writable) return false;
-      disk.set(key, json);
-      return true;
+      if (writable) disk.set(key, json);
+      return Promise.resolve(writable);
     },
   };
 }

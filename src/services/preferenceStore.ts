@@ -1,25 +1,23 @@
 /**
  * The platform's key-value preference store: all entries are loaded into memory on first
  * use, reads are answered from memory, and a write changes memory at once, then persists.
- *
- * localStorage sits underneath: it is there in every browser and in a native shell's web
- * view, needs no plugin, and is synchronous, so the in-memory view can never lag behind
- * it. A native shell can swap in another `PersistentBackend`.
  */
 
 export interface PersistentBackend {
   /** Every stored entry, values as their JSON text. */
-  loadAll(): Map<string, string>;
+  loadAll(): Promise<Map<string, string>>;
   /** Persists one entry; false when the platform refused (quota, storage disabled). */
-  save(key: string, json: string): boolean;
+  save(key: string, json: string): Promise<boolean>;
 }
 
 export class PreferenceStore {
-  private readonly entries: Map<string, unknown>;
+  private readonly entries = new Map<string, unknown>();
 
-  constructor(private readonly backend: PersistentBackend) {
-    this.entries = new Map();
-    for (const [key, json] of backend.loadAll()) {
+  constructor(
+    stored: Map<string, string>,
+    private readonly backend: PersistentBackend,
+  ) {
+    for (const [key, json] of stored) {
       try {
         this.entries.set(key, JSON.parse(json));
       } catch {
@@ -41,11 +39,6 @@ export class PreferenceStore {
     return isStringList(value) ? [...value] : undefined;
   }
 
-  getString(key: string): string | undefined {
-    const value = this.entries.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
     return this.write(key, [...value]);
   }
@@ -56,7 +49,7 @@ export class PreferenceStore {
 
   private write(key: string, value: unknown): Promise<boolean> {
     this.entries.set(key, value);
-    return Promise.resolve(this.backend.save(key, JSON.stringify(value)));
+    return this.backend.save(key, JSON.stringify(value));
   }
 }
 
@@ -64,41 +57,18 @@ export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
-export const localStorageBackend: PersistentBackend = {
-  loadAll() {
-    const all = new Map<string, string>();
-    try {
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i);
-        const json = key === null ? null : localStorage.getItem(key);
-        if (key !== null && json !== null) all.set(key, json);
-      }
-    } catch {
-      // Storage disabled: the run starts from an empty view.
-    }
-    return all;
-  },
-  save(key, json) {
-    try {
-      localStorage.setItem(key, json);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
-
 let shared: Promise<PreferenceStore> | undefined;
-let backend: PersistentBackend = localStorageBackend;
+let backend: () => Promise<PersistentBackend> = async () =>
+  (await import('./webPreferences')).webPreferences;
 
 /** The store of this run: loaded on first use and shared by every later use. */
 export function getPreferenceStore(): Promise<PreferenceStore> {
-  shared ??= Promise.resolve().then(() => new PreferenceStore(backend));
+  shared ??= backend().then(async (chosen) => new PreferenceStore(await chosen.loadAll(), chosen));
   return shared;
 }
 
 /** Starts a fresh run over another backend (tests). */
 export function setPreferenceBackend(next: PersistentBackend): void {
-  backend = next;
+  backend = () => Promise.resolve(next);
   shared = undefined;
 }

@@ -1,7 +1,7 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import type english from '../../public/assets/translations/en.json';
-import { getPreferenceStore } from '../services/preferenceStore';
+import { storedLocale } from '../services/webPreferences';
 import { chooseLocale, supportedLocales, type Locale } from './locale';
 
 /** Every translation key: the English file is the list, so a missing key fails to compile. */
@@ -21,8 +21,8 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
  * missing from the locale's file shows as the key itself, with no second lookup.
  */
 export async function initTranslations(): Promise<i18n> {
-  const store = await getPreferenceStore();
-  const locale = chooseLocale(store.get('locale'), navigator.language);
+  // "locale" is never written by the app, so localStorage alone answers for it, at once.
+  const locale = chooseLocale(storedLocale(), navigator.language);
   const translation = await loadTranslations(locale);
   await i18next.use(initReactI18next).init({
     lng: locale,
