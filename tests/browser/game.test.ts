@@ -86,9 +86,9 @@ describe('the player editor', () => {
     await editor.name.click();
     await session.page.keyboard.type('Olga ');
     await editor.sex('Male').locator('.sex-option').click();
-    expect(await editor.sex('Male').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => editor.sex('Male').getAttribute('aria-checked')).toBe('true');
     await editor.colour(4).click();
-    expect(await editor.checkedColour()).toBe(4);
+    await expect.poll(() => editor.checkedColour()).toBe(4);
     await editor.add();
 
     await table.waitForCards(1);
@@ -161,6 +161,7 @@ describe('the player editor', () => {
     expect(await editor.name.inputValue()).toBe('Hero 2');
     expect(await editor.checkedColour()).toBe(1);
     await editor.add();
+    await table.waitForCards(2);
     expect(await table.names()).toEqual(['Hero 2', 'Hero 2']);
   });
 
