@@ -12,6 +12,19 @@ export interface Operations {
     result: ExecResult;
   };
   exportFile: { args: { path: string }; result: Uint8Array };
+  /**
+   * For the benchmark only: runs one statement `count` times inside the worker and gives
+   * each run's milliseconds, the floor under an `execute` that also crosses to the worker.
+   */
+  timeStatement: {
+    args: {
+      connection: ConnectionHandle;
+      sql: string;
+      params: readonly SqlValue[];
+      count: number;
+    };
+    result: number[];
+  };
 }
 
 export type OperationName = keyof Operations;

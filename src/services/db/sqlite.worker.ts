@@ -116,14 +116,33 @@ function perform(request: WorkerRequest): Operations[OperationName]['result'] {
   switch (request.op) {
     case 'open':
       return open(sqlite3, pool, request.args.path);
-    case 'execute': {
-      const db = databases[request.args.connection];
-      if (!db) throw new Error(`No open database ${request.args.connection}.`);
-      return runStatement(sqlite3, db, request.args.sql, request.args.params);
-    }
+    case 'execute':
+      return runStatement(
+        sqlite3,
+        databaseOf(request.args.connection),
+        request.args.sql,
+        request.args.params,
+      );
     case 'exportFile':
       return pool.exportFile(request.args.path);
+    case 'timeStatement': {
+      const { connection, sql, params, count } = request.args;
+      const db = databaseOf(connection);
+      const times: number[] = [];
+      for (let run = 0; run < count; run++) {
+        const start = performance.now();
+        runStatement(sqlite3, db, sql, params);
+        times.push(performance.now() - start);
+      }
+      return times;
+    }
   }
+}
+
+function databaseOf(connection: number): Database {
+  const db = databases[connection];
+  if (!db) throw new Error(`No open database ${connection}.`);
+  return db;
 }
 
 function failureOf(error: unknown): FailureData {

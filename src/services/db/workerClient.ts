@@ -67,6 +67,16 @@ export class WorkerEngine implements SqliteEngine {
     return this.#call('exportFile', { path });
   }
 
+  /** For the benchmark: the milliseconds of each of `count` runs of a statement in the worker. */
+  timeStatement(
+    connection: ConnectionHandle,
+    sql: string,
+    params: readonly SqlValue[],
+    count: number,
+  ): Promise<number[]> {
+    return this.#call('timeStatement', { connection, sql, params, count });
+  }
+
   #call<K extends OperationName>(
     op: K,
     args: Operations[K]['args'],
@@ -131,7 +141,7 @@ function errorOf(failure: FailureData): DatabaseError {
 let shared: WorkerEngine | null = null;
 
 /** The app's one SQLite worker, started on first use. */
-export function sharedWorkerEngine(): SqliteEngine {
+export function sharedWorkerEngine(): WorkerEngine {
   if (!shared) {
     // Asked once, on the main thread (workers have no persist()); the answer changes nothing here.
     navigator.storage?.persist?.().catch(() => undefined);
