@@ -39,6 +39,16 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules declare side effects, which keeps every one of them in the
+ * bundle; only the components we import are needed. Its React wrappers are made by
+ * factories without side effects, so an unused wrapper goes with its component.
+ */
+export const ionicTreeshake = {
+  moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+};
+
 export default defineConfig({
   // Relative asset paths: the built site works from any static host and any sub-path.
   base: './',
@@ -46,12 +56,10 @@ export default defineConfig({
     target: 'es2022',
     // "assets/" is the app's own picture and translation folder; bundles go elsewhere.
     assetsDir: 'static',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
-      // Ionic's component modules declare side effects, which keeps every one of them in
-      // the bundle; only the components we import are needed.
-      treeshake: {
-        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
-      },
+      treeshake: ionicTreeshake,
     },
   },
   worker: { format: 'es' },
@@ -63,7 +71,6 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       filename: 'sw.js',
-      includeAssets: ['assets/**/*', 'icons/*'],
       manifest: {
         name: 'Zarnok',
         short_name: 'Zarnok',
@@ -86,6 +93,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Everything the app can load, the public folder's pictures, texts and icons
+        // included: a start from the home screen icon touches no network.
         globPatterns: ['**/*.{js,css,html,wasm,json,png,woff2,webmanifest,svg}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Routes live in the hash: the one navigation request is index.html itself.
