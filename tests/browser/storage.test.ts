@@ -229,23 +229,27 @@ describe('a storage that is full', () => {
   });
 });
 
-describe('a preference store that is full', () => {
-  it('keeps the new company for the run, and the app starts again without it', async () => {
+/** Fills localStorage until not even one more character fits. */
+async function fillLocalStorage(app: AppSession): Promise<void> {
+  await app.page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+      const filler = 'x'.repeat(size);
+      try {
+        for (;;) localStorage.setItem(`filler${n++}`, filler);
+      } catch {
+        // Full at this size: go on with smaller ones.
+      }
+    }
+  });
+}
+
+describe('a localStorage that is full', () => {
+  it('takes a new company all the same, and the app starts again with it', async () => {
     const app = await start();
     const home = new Home(app.page);
     await home.emptyState.waitFor();
-    await app.page.evaluate(() => {
-      // Ever smaller entries until not even one more character fits.
-      let n = 0;
-      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-        const filler = 'x'.repeat(size);
-        try {
-          for (;;) localStorage.setItem(`filler${n++}`, filler);
-        } catch {
-          // Full at this size: go on with smaller ones.
-        }
-      }
-    });
+    await fillLocalStorage(app);
 
     await home.addCompany('Friday');
     expect(await home.names()).toEqual(['Friday']);
@@ -255,9 +259,9 @@ describe('a preference store that is full', () => {
     await table.back();
     await expect.poll(() => home.names()).toEqual(['Friday']);
 
+    // Kept by the preferences' second copy, which had room.
     await app.restart();
-    await new Home(app.page).emptyState.waitFor();
-    // The players went to their own file, which had room.
+    await expect.poll(() => new Home(app.page).names()).toEqual(['Friday']);
     await app.page.goto('about:blank');
     await app.open(companyHash);
     await new Table(app.page).waitForCards(1);
