@@ -1,0 +1,196 @@
+import { renameSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { budgets, checkSizes, gzipTotal } from '../scripts/check-size.mjs';
+import { cpuSlowdown, launchPhone } from './browser';
+import { databaseFigures, tableSize } from './database';
+import {
+  describeMachine,
+  intervalRow,
+  kb,
+  machine,
+  markdownTable,
+  ms,
+  ratioRow,
+  reportedRow,
+  sizeRow,
+  type Row,
+} from './report';
+import { buildSite, serveSite } from './site';
+import { coldStart, firstOpening, installApp, memoryWithBattle, warmStart } from './startup';
+import { median } from './stats';
+import { tapFigures } from './taps';
+
+/** The budgets of the timed figures, as ratios to their baselines. */
+export const ratioBudgets = { warmStart: 2.5, tap: 2, write: 1.5, growth: 1.2 };
+
+/** How many runs each figure takes; --quick is for trying the bench out, not for figures. */
+function plan(quick: boolean) {
+  return quick
+    ? { startPairs: 2, openings: 2, tapRounds: 2, tapsPerRun: 20, dbPairs: 2, writes: 100 }
+    : { startPairs: 8, openings: 6, tapRounds: 3, tapsPerRun: 100, dbPairs: 4, writes: 500 };
+}
+
+export async function main(args: string[]): Promise<void> {
+  const runs = plan(args.includes('--quick'));
+  const began = Date.now();
+  const step = (what: string) =>
+    console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`);
+
+  step('building the app and the DB page');
+  buildSite();
+  const dist = resolve(import.meta.dirname, '../dist');
+  const sizes = checkSizes(dist);
+
+  const phone = await launchPhone();
+  const origin = await serveSite();
+  try {
+    step('first visit: seeding the companies, installing the service worker');
+    const buttons = await installApp(phone, origin);
+    step('warm start');
+    const warm = await warmStart(phone, origin, buttons, runs.startPairs);
+    step('cold start');
+    const cold = await coldStart(phone, buttons, runs.startPairs);
+    step('first opening of a company');
+    const opening = await firstOpening(phone, origin, runs.openings);
+    step('taps');
+    const taps = await tapFigures(phone, origin, runs.tapRounds, runs.tapsPerRun);
+    step('memory');
+    const heap = await memoryWithBattle(phone, origin);
+    step('database');
+    const db = await databaseFigures(phone, runs.dbPairs, runs.writes);
+
+    const firstLoads = cold.homeDownloads.map((files) => gzipTotal(dist, files).total);
+    // The size check counts the largest translation file for whichever one a device loads.
+    const counted = (file: string) =>
+      file.startsWith('assets/translations/') || sizes.home.files.some((f) => f.file === file);
+    const unexpected = [...new Set(cold.homeDownloads.flat().filter((file) => !counted(file)))];
+    const rows: Row[] = [
+      ratioRow(
+        'Warm start',
+        'second visit, offline, from the service worker: until the add button works and a tap on it is drawn',
+        warm.comparison,
+        'bare counter page',
+        ratioBudgets.warmStart,
+      ),
+      ratioRow(
+        'Warm start: minimal Ionic page',
+        "the same for a counter in Ionic's app bar and floating button",
+        warm.ionic,
+        'bare counter page',
+        null,
+      ),
+      reportedRow(
+        'Warm start: first paint',
+        "until the add button is first drawn (the page's own copy counts)",
+        ms(median(warm.appVisible)),
+        `static page ${ms(median(warm.staticPaint))}`,
+      ),
+      ratioRow(
+        'Cold start',
+        'empty cache: until the add button works and a tap on it is drawn',
+        cold.comparison,
+        'static page first paint',
+        null,
+      ),
+      intervalRow(
+        'First opening of a company',
+        'tap on a company until its 7 cards are drawn (SQLite starts then)',
+        opening,
+      ),
+      ratioRow(
+        'Tap to next paint, 7 players',
+        `p95 of ${runs.tapsPerRun} taps on "Level up", input to the frame with the new level, write included`,
+        taps.small,
+        'bare counter p95',
+        ratioBudgets.tap,
+      ),
+      ratioRow(
+        'Write round trip',
+        `p50 of ${runs.writes} awaited \`updatePlayer\` from the main thread`,
+        db.write,
+        'same UPDATE inside the worker p50',
+        ratioBudgets.write,
+        (v) => `${v.toFixed(2)} ms`,
+      ),
+      ratioRow(
+        'Write round trip, CPU at full speed',
+        'the same, main thread not slowed (the slow-down never reaches the worker)',
+        db.writeFullSpeed,
+        'same UPDATE inside the worker p50',
+        null,
+        (v) => `${v.toFixed(2)} ms`,
+      ),
+      ratioRow(
+        'Growth: 200 players',
+        'tap to next paint p95, 200 players',
+        taps.growth,
+        '7 players',
+        ratioBudgets.growth,
+      ),
+      intervalRow(
+        'Growth: `getbyGame`',
+        `p95 of ${db.rowsPerCompany} rows among ${tableSize.rows.toLocaleString('en')} rows of ${tableSize.companies.toLocaleString('en')} companies, no index`,
+        db.getbyGameP95,
+      ),
+      {
+        ...sizeRow(
+          'Home first load',
+          "gzip: page, module graph, home's fetches (the size check of `npm test`)",
+          sizes.home.total,
+          budgets.homeFirstLoad,
+        ),
+        baseline: `measured in the browser: ${kb(median(firstLoads))}`,
+      },
+      sizeRow(
+        'Whole app',
+        'gzip of all the service worker precaches',
+        sizes.whole.total,
+        budgets.wholeApp,
+      ),
+      reportedRow(
+        'Memory',
+        'JS heap after GC, 200 players and a battle open',
+        `${(heap / 1e6).toFixed(1)} MB`,
+      ),
+    ];
+
+    const version = await chromiumVersion(phone);
+    const host = machine(version);
+    const table = markdownTable(rows);
+    console.log(
+      `\n${table}\n\nMachine: ${describeMachine(host)}; pages run with the CPU ${cpuSlowdown}× slower.`,
+    );
+    if (unexpected.length > 0) {
+      console.log(
+        `The home screen downloaded files the size check does not count: ${unexpected.join(', ')}`,
+      );
+    }
+    const results = resolve(import.meta.dirname, 'results.json');
+    const json = {
+      date: new Date().toISOString(),
+      machine: host,
+      runs,
+      table,
+      rows,
+      raw: { warm, cold, opening, taps, heap, db, sizes },
+    };
+    // Through a temporary file, so that a run cut short leaves the last results whole.
+    writeFileSync(`${results}.tmp`, `${JSON.stringify(json, null, 2)}\n`);
+    renameSync(`${results}.tmp`, results);
+    step('done; results in bench/results.json');
+    if (rows.some((row) => row.result === 'fails')) process.exitCode = 1;
+  } finally {
+    await phone.close();
+    await origin.close();
+  }
+}
+
+async function chromiumVersion(phone: Awaited<ReturnType<typeof launchPhone>>): Promise<string> {
+  const tab = await phone.newTab();
+  try {
+    const { product } = await tab.cdp.send('Browser.getVersion');
+    return product.replace('HeadlessChrome', 'Chromium');
+  } finally {
+    await tab.close();
+  }
+}

@@ -1,0 +1,225 @@
+import type { Phone } from './browser';
+import { centreOf, measureStart, timeTaps, watchTaps, type Point, type Resource } from './measure';
+import type { StartProbeConfig } from './probes';
+import { serveSite, paths, type Origin } from './site';
+import { alternate, compare, interval, type Comparison, type Interval } from './stats';
+
+/** The players' companies the bench opens; seeded before the start figures. */
+export const companies = { small: 'Table 7', large: 'Table 200' } as const;
+
+const appProbe: StartProbeConfig = {
+  visible: '#shell-add, ion-fab-button',
+  working: 'ion-fab-button',
+};
+const counterProbe: StartProbeConfig = { visible: '#counter', working: '#counter[data-ready]' };
+const staticProbe: StartProbeConfig = { visible: '#add', working: null };
+const ionicProbe: StartProbeConfig = { visible: '#counter', working: '#counter' };
+
+/** Where the buttons are, found once on the live pages (they never move). */
+export interface Buttons {
+  add: Point;
+  counter: Point;
+}
+
+/** A player who has been through the introduction pages and saved two companies. */
+function returningPlayer(): void {
+  if (localStorage.getItem('isFirstStart') === null) {
+    localStorage.setItem('isFirstStart', 'false');
+    localStorage.setItem('companies', JSON.stringify(['Friday', 'Saturday']));
+  }
+}
+
+/**
+ * The first visit: the companies are stored through the DB page, the app is opened once so
+ * that its service worker precaches it and becomes active.
+ */
+export async function installApp(phone: Phone, origin: Origin): Promise<Buttons> {
+  const seeding = await phone.newTab();
+  await seeding.page.goto(origin.url + paths.dbPage);
+  await seeding.page.waitForFunction(() => 'dbBench' in window);
+  await seeding.page.evaluate(async (names) => {
+    await window.dbBench.seedCompany(names.small, 7);
+    await window.dbBench.seedCompany(names.large, 200);
+  }, companies);
+  await seeding.close();
+
+  const app = await phone.newTab();
+  await app.page.goto(origin.url + paths.app);
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await app.page.reload();
+  const add = await centreOf(app.page, 'ion-fab-button');
+  await app.close();
+  const counter = await phone.newTab();
+  await counter.page.goto(origin.url + paths.counterPage);
+  const counterButton = await centreOf(counter.page, '#counter');
+  await counter.close();
+  return { add, counter: counterButton };
+}
+
+export interface WarmStart {
+  comparison: Comparison;
+  /** A minimal Ionic page (app bar and floating button) against the same counter runs. */
+  ionic: Comparison;
+  /** The static page's first painted frame of its button, per run. */
+  staticPaint: number[];
+  /** When the app's add button first showed, drawn by the page or by the app. */
+  appVisible: number[];
+}
+
+/**
+ * A start from the home screen icon: the app is served by its service worker with the
+ * network off, against the bare counter page. Each start is a new tab.
+ */
+export async function warmStart(
+  phone: Phone,
+  origin: Origin,
+  buttons: Buttons,
+  pairs: number,
+): Promise<WarmStart> {
+  const app: number[] = [];
+  const counter: number[] = [];
+  const staticPaint: number[] = [];
+  const appVisible: number[] = [];
+  const ionic: number[] = [];
+  const once = async (subject: 'app' | 'counter' | 'static' | 'ionic'): Promise<number> => {
+    await phone.context.setOffline(subject === 'app');
+    const tab = await phone.newTab();
+    try {
+      if (subject === 'app') {
+        const result = await measureStart(tab, origin.url + paths.app, appProbe, buttons.add);
+        if (!(await tab.page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+          throw new Error('The warm start was not served by the service worker.');
+        }
+        appVisible.push(result.visible!);
+        return result.tapped!;
+      }
+      if (subject === 'counter' || subject === 'ionic') {
+        const url = origin.url + (subject === 'counter' ? paths.counterPage : paths.ionicPage);
+        const probe = subject === 'counter' ? counterProbe : ionicProbe;
+        return (await measureStart(tab, url, probe, buttons.counter)).tapped!;
+      }
+      const url = origin.url + paths.staticPage;
+      return (await measureStart(tab, url, staticProbe, buttons.counter)).visible!;
+    } finally {
+      await tab.close();
+      await phone.context.setOffline(false);
+    }
+  };
+  // Warm-up: compiled code and caches settle in the first runs.
+  await once('counter');
+  await once('app');
+  await once('ionic');
+  appVisible.length = 0;
+  for (const side of alternate(pairs)) {
+    if (side === 'a') counter.push(await once('counter'));
+    else app.push(await once('app'));
+    if (app.length === counter.length) {
+      staticPaint.push(await once('static'));
+      ionic.push(await once('ionic'));
+    }
+  }
+  return {
+    comparison: compare(app, counter),
+    ionic: compare(ionic, counter),
+    staticPaint,
+    appVisible,
+  };
+}
+
+export interface ColdStart {
+  comparison: Comparison;
+  /** What the app's page had downloaded when its add button first worked, per run. */
+  homeDownloads: string[][];
+}
+
+/** A first visit with an empty cache: every run on a new origin, so nothing is stored. */
+export async function coldStart(phone: Phone, buttons: Buttons, pairs: number): Promise<ColdStart> {
+  const app: number[] = [];
+  const staticPage: number[] = [];
+  const homeDownloads: string[][] = [];
+  const once = async (subject: 'app' | 'static'): Promise<number> => {
+    const origin = await serveSite();
+    const tab = await phone.newTab();
+    try {
+      if (subject === 'static') {
+        const url = origin.url + paths.staticPage;
+        return (await measureStart(tab, url, staticProbe, buttons.counter)).visible!;
+      }
+      await tab.page.addInitScript(returningPlayer);
+      const result = await measureStart(tab, origin.url + paths.app, appProbe, buttons.add);
+      homeDownloads.push(downloadedBy(result.resources, result.working!, origin.url + paths.app));
+      return result.tapped!;
+    } finally {
+      await tab.close();
+      await origin.close();
+    }
+  };
+  await once('static');
+  await once('app');
+  homeDownloads.length = 0;
+  for (const side of alternate(pairs)) {
+    if (side === 'a') staticPage.push(await once('static'));
+    else app.push(await once('app'));
+  }
+  return { comparison: compare(app, staticPage), homeDownloads };
+}
+
+/** The app's files (paths inside dist) that had arrived by `time`. */
+function downloadedBy(resources: readonly Resource[], time: number, appUrl: string): string[] {
+  return resources
+    .filter((resource) => resource.end <= time && resource.url.startsWith(appUrl))
+    .map((resource) => resource.url.slice(appUrl.length).split(/[?#]/)[0] || 'index.html');
+}
+
+/**
+ * A tap on a company's card on the home screen until its players' cards are drawn. Each
+ * run is a new tab, so SQLite (its worker, wasm and file pool) starts from nothing.
+ */
+export async function firstOpening(phone: Phone, origin: Origin, runs: number): Promise<Interval> {
+  const times: number[] = [];
+  await phone.context.setOffline(true);
+  try {
+    for (let run = 0; run <= runs; run++) {
+      const tab = await phone.newTab();
+      await watchTaps(tab.page, {
+        count: '.ion-page:not(.covered) [data-testid="player-card"]',
+        atLeast: 7,
+      });
+      await tab.page.goto(origin.url + paths.app);
+      const card = tab.page.getByRole('button', { name: companies.small, exact: true });
+      await card.waitFor();
+      // Let the start settle, as a player reads the screen before choosing.
+      await tab.page.waitForTimeout(500);
+      const box = await card.boundingBox();
+      if (!box) throw new Error('The company card is not on screen.');
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const [tapTime] = await timeTaps(tab, centre, 1);
+      await tab.close();
+      // The first run is the warm-up.
+      if (run > 0) times.push(tapTime!.ms);
+    }
+  } finally {
+    await phone.context.setOffline(false);
+  }
+  return interval(times);
+}
+
+/** The main thread's JS heap with the 200-player company and a battle of its first player open. */
+export async function memoryWithBattle(phone: Phone, origin: Origin): Promise<number> {
+  const tab = await phone.newTab();
+  try {
+    await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(companies.large)}`);
+    const cards = tab.page.getByTestId('player-card');
+    await cards.nth(199).waitFor();
+    await cards.first().getByRole('button', { name: 'Battle' }).click();
+    await tab.page.getByTestId('hero-card').first().waitFor();
+    await tab.page.waitForTimeout(500);
+    await tab.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await tab.cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await tab.close();
+  }
+}

@@ -1,0 +1,88 @@
+import type { Phone } from './browser';
+import { centreOf, timeTaps, watchTaps, type Point, type TimedTap } from './measure';
+import { paths, type Origin } from './site';
+import { companies } from './startup';
+import { compare, quantile, type Comparison } from './stats';
+
+export interface TapRun {
+  /** The 95th percentile of the run's taps, in ms from input to the frame that showed them. */
+  p95: number;
+  /** The same of Event Timing durations; a tap under 16 ms (no entry) counts as 16. */
+  eventTimingP95: number;
+  taps: TimedTap[];
+}
+
+export interface TapFigures {
+  /** 7 players against the bare counter page. */
+  small: Comparison;
+  /** 200 players against 7. */
+  growth: Comparison;
+  runs: { counter: TapRun[]; small: TapRun[]; large: TapRun[] };
+}
+
+type Subject = 'counter' | 'small' | 'large';
+
+/** Taps "Level up" on the first card (the counter's button on its page) and times each tap. */
+async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: number) {
+  const tab = await phone.newTab();
+  try {
+    let at: Point;
+    if (subject === 'counter') {
+      await watchTaps(tab.page, { text: '#counter' });
+      await tab.page.goto(origin.url + paths.counterPage);
+      at = await centreOf(tab.page, '#counter');
+    } else {
+      const size = subject === 'small' ? 7 : 200;
+      const company = subject === 'small' ? companies.small : companies.large;
+      await watchTaps(tab.page, { text: '[data-testid="player-card"] [data-testid="level"]' });
+      await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(company)}`);
+      await tab.page
+        .getByTestId('player-card')
+        .nth(size - 1)
+        .waitFor();
+      at = await centreOf(tab.page, '[data-testid="player-card"] [aria-label="Level up"]');
+    }
+    // Let the screen settle: images, fonts and the service worker's own work.
+    await tab.page.waitForTimeout(500);
+    const taps = await timeTaps(tab, at, count);
+    return {
+      p95: quantile(
+        taps.map((t) => t.ms),
+        0.95,
+      ),
+      eventTimingP95: quantile(
+        taps.map((t) => t.eventTiming ?? 16),
+        0.95,
+      ),
+      taps,
+    };
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * Runs of taps in the order counter, 7, 200, then 200, 7, counter, and so on: each pair
+ * of neighbours is measured A B B A.
+ */
+export async function tapFigures(
+  phone: Phone,
+  origin: Origin,
+  rounds: number,
+  tapsPerRun: number,
+): Promise<TapFigures> {
+  const runs: TapFigures['runs'] = { counter: [], small: [], large: [] };
+  const forward: Subject[] = ['counter', 'small', 'large'];
+  for (const subject of forward) await tapRun(phone, origin, subject, 10);
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? forward : [...forward].reverse();
+    for (const subject of order)
+      runs[subject].push(await tapRun(phone, origin, subject, tapsPerRun));
+  }
+  const p95 = (list: TapRun[]) => list.map((run) => run.p95);
+  return {
+    small: compare(p95(runs.small), p95(runs.counter)),
+    growth: compare(p95(runs.large), p95(runs.small)),
+    runs,
+  };
+}
