@@ -175,7 +175,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       </IonHeader>
       <IonContent>
         <div className="game-body">
-          {status === 'unavailable' && (
+          {(status === 'unavailable' || status === 'memory-only') && (
             <p className="database-notice" role="status">
               {t(
                 'Players cannot be kept in this browser mode: nothing you count here will be saved.',

@@ -155,6 +155,42 @@ function preferences(locale: string) {
   };
 }
 
+const notKeptNotice =
+  'Players cannot be kept in this browser mode: nothing you count here will be saved.';
+
+describe('a browser that offers the app no file system', () => {
+  it('counts in memory for the run and says that nothing will be kept', async () => {
+    const app = await start();
+    // The database worker finds no file system, as in a browser mode without one. No service
+    // worker may answer for the page meanwhile, or the changed worker would not be fetched.
+    await app.context.route('**/sw.js', (route) => route.abort());
+    await app.context.route('**/sqlite.worker-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = `delete StorageManager.prototype.getDirectory;\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    });
+    await app.page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+    });
+    await app.page.goto('about:blank');
+    await app.open(companyHash);
+
+    const table = await loaded(app);
+    expect(await table.screen.getByRole('status').allTextContents()).toEqual([notKeptNotice]);
+    await table.addPlayer();
+    await table.nth(0).levelUp();
+    await table.nth(0).rename('Ann');
+    await expect.poll(() => table.nth(0).numbers()).toEqual(['2', '0', '2']);
+    expect(await table.names()).toEqual(['Ann']);
+
+    await app.context.unrouteAll();
+    await app.restart(companyHash);
+    await (await loaded(app)).waitForCards(0);
+  });
+});
+
 describe('a stored company list that is not a list of names', () => {
   const app = preferences('en-GB');
 
@@ -191,15 +227,20 @@ describe('a stored locale', () => {
   });
 });
 
-/** Makes the origin's quota what it uses now, so that nothing more fits; `lift` undoes it. */
+/**
+ * Makes the origin's quota what it uses now, so that nothing more fits; `lift` undoes it. The
+ * override lives with a blank page of its own, so that the app's page may close meanwhile.
+ */
 async function fillQuota(app: AppSession): Promise<{ lift: () => Promise<void> }> {
   const origin = new URL(app.url).origin;
-  const cdp = await app.context.newCDPSession(app.page);
+  const page = await app.context.newPage();
+  const cdp = await app.context.newCDPSession(page);
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
   return {
     lift: async () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await page.close();
     },
   };
 }
@@ -226,6 +267,34 @@ describe('a storage that is full', () => {
     const reopened = new Table(app.page);
     await reopened.waitForCards(1);
     expect(await reopened.nth(0).numbers()).toEqual(['3', '0', '3']);
+  });
+});
+
+describe('a storage that is full when the app starts', () => {
+  it('shows the players last kept, counts in memory and says it keeps nothing', async () => {
+    const app = await start({ hash: companyHash });
+    const table = await loaded(app);
+    await table.addPlayer();
+    await table.nth(0).gearUp();
+    await expect.poll(() => table.nth(0).stuff()).toBe('1');
+
+    let quota: { lift: () => Promise<void> } | undefined;
+    await withAppClosed(app, async () => {
+      quota = await fillQuota(app);
+    });
+    const full = await loaded(app);
+    await full.waitForCards(1);
+    expect(await full.screen.getByRole('status').allTextContents()).toEqual([notKeptNotice]);
+    expect(await full.nth(0).numbers()).toEqual(['1', '1', '2']);
+    await full.nth(0).levelUp();
+    await expect.poll(() => full.nth(0).numbers()).toEqual(['2', '1', '3']);
+
+    await quota!.lift();
+    await app.restart(companyHash);
+    const reopened = await loaded(app);
+    await reopened.waitForCards(1);
+    expect(await reopened.nth(0).numbers()).toEqual(['1', '1', '2']);
+    expect(await reopened.screen.getByRole('status').count()).toBe(0);
   });
 });
 

@@ -1,10 +1,11 @@
 /**
  * How far the player database has come: 'waiting-for-other-window' while another window of
- * the app owns the file, 'unavailable' where this browser (mode) cannot keep it. Small on
- * purpose: screens may read it without loading SQLite.
+ * the app owns the file; 'memory-only' where this browser (mode) or a full storage cannot
+ * keep it, so that it lasts for this run only; 'unavailable' where there is no database at
+ * all. Small on purpose: screens may read it without loading SQLite.
  */
 export type DatabaseStatus =
-  'idle' | 'starting' | 'ready' | 'waiting-for-other-window' | 'unavailable';
+  'idle' | 'starting' | 'ready' | 'memory-only' | 'waiting-for-other-window' | 'unavailable';
 
 type Listener = (status: DatabaseStatus) => void;
 

@@ -33,8 +33,11 @@ export type WorkerRequest = {
   [K in OperationName]: { id: number; op: K; args: Operations[K]['args'] };
 }[OperationName];
 
-/** The worker's own state, as it reports it. */
-export type WorkerStatus = 'waiting-for-other-window' | 'ready' | 'unavailable';
+/**
+ * The worker's own state, as it reports it: 'memory-only' takes requests like 'ready', but
+ * its files last only as long as the window.
+ */
+export type WorkerStatus = 'waiting-for-other-window' | 'ready' | 'memory-only' | 'unavailable';
 
 /** A failed request; `code` is SQLite's result code when SQLite failed it. */
 export interface FailureData {

@@ -14,10 +14,13 @@ import {
   type WorkerStatus,
 } from './protocol';
 import { runStatement, toDatabaseError } from './runStatement';
+import { readPoolFile } from './storedFiles.worker';
 
 // The one owner of the database file: SQLite WASM on the Origin Private File System.
 // The pool's files can be held by one window only, so the window that holds the Web Lock
 // owns them; another window waits for the lock and takes over when the owner closes.
+// Where the pool cannot be had (no such file system, or a full one), the files live in
+// memory for the run, so that the table still counts.
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -30,6 +33,8 @@ type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 const retryDelaysMs = [50, 100, 250, 500, 1000];
 
 let sqlite3: Sqlite3Static | null = null;
+let ready = false;
+/** The files that last; null when they live in memory only. */
 let pool: SAHPoolUtil | null = null;
 const databases: Database[] = [];
 const handleByPath = new Map<string, number>();
@@ -39,18 +44,26 @@ function post(message: WorkerMessage, transfer: Transferable[] = []): void {
 }
 
 function report(status: WorkerStatus): void {
+  ready ||= status === 'ready' || status === 'memory-only';
   post({ kind: 'status', status });
 }
 
 async function start(): Promise<void> {
+  const loading = sqlite3InitModule();
   if (typeof navigator.storage?.getDirectory !== 'function') {
-    report('unavailable');
+    sqlite3 = await loading;
+    report('memory-only');
     return;
   }
-  const loading = sqlite3InitModule();
   await becomeOwner();
   sqlite3 = await loading;
-  pool = await installPool(sqlite3);
+  try {
+    pool = await installPool(sqlite3);
+  } catch {
+    // A full storage, for one: the pool must create a file to start.
+    report('memory-only');
+    return;
+  }
   report('ready');
 }
 
@@ -93,16 +106,12 @@ async function installPool(sqlite: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-function open(sqlite: Sqlite3Static, owned: SAHPoolUtil, path: string): number {
+async function open(sqlite: Sqlite3Static, path: string): Promise<number> {
   const known = handleByPath.get(path);
   if (known !== undefined) return known;
   let db: Database;
   try {
-    db = new owned.OpfsSAHPoolDb(path);
-    // One window owns the file, so keep its lock between statements and skip re-reading
-    // the header; a truncated journal makes each autocommit write cheaper than a deleted one.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db.exec('PRAGMA journal_mode = TRUNCATE');
+    db = pool ? connect(pool, path) : await openInMemory(sqlite, path);
   } catch (error) {
     throw toDatabaseError(sqlite, error);
   }
@@ -111,11 +120,44 @@ function open(sqlite: Sqlite3Static, owned: SAHPoolUtil, path: string): number {
   return handle;
 }
 
-function perform(request: WorkerRequest): Operations[OperationName]['result'] {
-  if (!sqlite3 || !pool) throw new Error('The database worker is not ready.');
+function connect(owned: SAHPoolUtil, path: string): Database {
+  const db = new owned.OpfsSAHPoolDb(path);
+  try {
+    // One window owns the file, so keep its lock between statements and skip re-reading
+    // the header; a truncated journal makes each autocommit write cheaper than a deleted one.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = TRUNCATE');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** A database in memory, starting from what the pool last kept of `path` when it can be read. */
+async function openInMemory(sqlite: Sqlite3Static, path: string): Promise<Database> {
+  const db = new sqlite.oo1.DB(':memory:', 'c');
+  const kept = await readPoolFile(path).catch(() => undefined);
+  if (!kept?.length) return db;
+  try {
+    const copy = sqlite.wasm.allocFromTypedArray(kept);
+    const { capi } = sqlite;
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(capi.sqlite3_deserialize(db, 'main', copy, kept.length, kept.length, flags));
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch {
+    // A copy that cannot be read: an empty database all the same.
+    db.close();
+    return new sqlite.oo1.DB(':memory:', 'c');
+  }
+}
+
+async function perform(request: WorkerRequest): Promise<Operations[OperationName]['result']> {
+  if (!sqlite3 || !ready) throw new Error('The database worker is not ready.');
   switch (request.op) {
     case 'open':
-      return open(sqlite3, pool, request.args.path);
+      return open(sqlite3, request.args.path);
     case 'execute':
       return runStatement(
         sqlite3,
@@ -124,7 +166,7 @@ function perform(request: WorkerRequest): Operations[OperationName]['result'] {
         request.args.params,
       );
     case 'exportFile':
-      return pool.exportFile(request.args.path);
+      return exportFile(sqlite3, request.args.path);
     case 'timeStatement': {
       const { connection, sql, params, count } = request.args;
       const db = databaseOf(connection);
@@ -139,6 +181,13 @@ function perform(request: WorkerRequest): Operations[OperationName]['result'] {
   }
 }
 
+function exportFile(sqlite: Sqlite3Static, path: string): Uint8Array {
+  if (pool) return pool.exportFile(path);
+  const handle = handleByPath.get(path);
+  if (handle === undefined) throw new Error(`No database at ${path}.`);
+  return sqlite.capi.sqlite3_js_db_export(databaseOf(handle));
+}
+
 function databaseOf(connection: number): Database {
   const db = databases[connection];
   if (!db) throw new Error(`No open database ${connection}.`);
@@ -150,11 +199,9 @@ function failureOf(error: unknown): FailureData {
   return { message: error instanceof Error ? error.message : String(error), code: null };
 }
 
-// Statements run synchronously here, so they complete one at a time in the order received.
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+async function answer(request: WorkerRequest): Promise<void> {
   try {
-    const result = perform(request);
+    const result = await perform(request);
     post(
       { kind: 'result', id: request.id, result },
       result instanceof Uint8Array ? [result.buffer] : [],
@@ -162,6 +209,13 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   } catch (error) {
     post({ kind: 'failure', id: request.id, error: failureOf(error) });
   }
+}
+
+// One request at a time, in the order received, also while an open waits for the file system.
+let answering = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  answering = answering.then(() => answer(request)).catch(() => undefined);
 };
 
 start().catch(() => report('unavailable'));

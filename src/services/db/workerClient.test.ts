@@ -64,6 +64,15 @@ describe('WorkerEngine', () => {
     expect((await Promise.all([first, second, third])).map((r) => r.changes)).toEqual([a, b, c]);
   });
 
+  it('takes requests in memory only like ready ones', async () => {
+    const waiting = execute('one');
+    worker.send({ kind: 'status', status: 'memory-only' });
+    expect(getDatabaseStatus()).toBe('memory-only');
+    expect(worker.received.map((r) => r.op)).toEqual(['execute']);
+    worker.send(result(worker.received[0]?.id ?? -1));
+    await expect(waiting).resolves.toMatchObject({ rows: [] });
+  });
+
   it.each([
     [{ message: 'SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed', code: 1555 }, SqlError],
     [{ message: 'No open database 3.', code: null }, DatabaseError],

@@ -95,8 +95,9 @@ export class WorkerEngine implements SqliteEngine {
   #receive(message: WorkerMessage): void {
     switch (message.kind) {
       case 'status':
-        if (message.status === 'ready') this.#becomeReady();
-        else if (message.status === 'unavailable') this.#becomeUnavailable();
+        if (message.status === 'ready' || message.status === 'memory-only') {
+          this.#becomeReady(message.status);
+        } else if (message.status === 'unavailable') this.#becomeUnavailable();
         else setDatabaseStatus(message.status);
         return;
       case 'result':
@@ -114,9 +115,10 @@ export class WorkerEngine implements SqliteEngine {
     return pending;
   }
 
-  #becomeReady(): void {
+  /** Memory only takes requests all the same: they last for the run. */
+  #becomeReady(status: 'ready' | 'memory-only'): void {
     this.#state = 'ready';
-    setDatabaseStatus('ready');
+    setDatabaseStatus(status);
     const queued = this.#queue;
     this.#queue = [];
     for (const request of queued) this.#worker?.postMessage(request);
