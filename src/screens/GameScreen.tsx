@@ -32,7 +32,12 @@ import {
 import { CompanyTable } from '../models/CompanyTable';
 import { dropPosition, type Counter, type TextController } from '../models/company';
 import { strengthOf, type MyPlayer } from '../models/Player';
-import { getDatabaseStatus, subscribeDatabaseStatus } from '../services/db/databaseStatus';
+import {
+  getDatabaseStatus,
+  getReplacedFiles,
+  subscribeDatabaseStatus,
+  subscribeReplacedFiles,
+} from '../services/db/databaseStatus';
 import { DatabaseService } from '../services/DatabaseService';
 import { allowAllOrientations } from '../services/orientation';
 import { genderIconOf, playerColorOf } from '../shared/colors';
@@ -61,6 +66,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const openPlayerEditor = usePlayerEditor();
   const openRenameDialog = useRenameDialog();
   const status = useSyncExternalStore(subscribeDatabaseStatus, getDatabaseStatus);
+  // The file is replaced while the first table opens it: that table says so, no later one.
+  const replacedFiles = useSyncExternalStore(subscribeReplacedFiles, getReplacedFiles);
+  const [replacedBefore] = useState(getReplacedFiles);
 
   const [, setRedraws] = useState(0);
   const [table] = useState(
@@ -175,6 +183,13 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       </IonHeader>
       <IonContent>
         <div className="game-body">
+          {replacedFiles > replacedBefore && (
+            <p className="database-notice" role="status">
+              {t(
+                "The players' file was damaged. It was kept aside and a new, empty one was started.",
+              )}
+            </p>
+          )}
           {(status === 'unavailable' || status === 'memory-only') && (
             <p className="database-notice" role="status">
               {t(

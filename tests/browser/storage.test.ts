@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession, type StartOptions } from './app';
 import { Table } from './gamePages';
 import { Home } from './pages';
-import { replacePlayersFile } from './opfs';
+import { replacePlayersFile, rootFiles } from './opfs';
 
 /** Storage that is damaged or odd: the app starts on it, draws what it can and goes on. */
 
@@ -155,8 +155,62 @@ function preferences(locale: string) {
   };
 }
 
+const damagedNotice =
+  "The players' file was damaged. It was kept aside and a new, empty one was started.";
 const notKeptNotice =
   'Players cannot be kept in this browser mode: nothing you count here will be saved.';
+
+/** Bytes that are no SQLite file, and a file whose header is right but nothing after it. */
+const damagedFiles: [string, Uint8Array][] = [
+  ['no database at all', Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 256)],
+  [
+    'a database header and garbage',
+    Uint8Array.from([...playersFile([]).subarray(0, 100), ...new Array<number>(8092).fill(0xab)]),
+  ],
+];
+
+describe('a players file that is damaged', () => {
+  it.each(damagedFiles)(
+    'when it is %s, is kept aside; a new one is started and the player told once',
+    async (_, damaged) => {
+      const app = await start({ hash: companyHash });
+      await app.page.evaluate(() =>
+        localStorage.setItem('companies', JSON.stringify(['Friday', 'Saturday'])),
+      );
+      await loaded(app);
+      await withAppClosed(app, () => replacePlayersFile(app.context, app.url, damaged));
+
+      const table = new Table(app.page);
+      await table.screen.getByRole('status').filter({ hasText: damagedNotice }).waitFor();
+      await table.waitForCards(0);
+      await table.addPlayer();
+      await table.nth(0).levelUp();
+      await expect.poll(() => table.nth(0).level()).toBe('2');
+
+      // Once: neither the next table nor this one opened again says it.
+      const home = new Home(app.page);
+      for (const name of ['Saturday', 'Friday']) {
+        await table.back();
+        await home.cards().filter({ hasText: name }).getByRole('button').first().click();
+        await expect.poll(() => table.title.textContent()).toBe(`${name} Zarnoks`);
+        await loaded(app);
+        expect(await table.screen.getByRole('status').count()).toBe(0);
+      }
+      await app.restart(companyHash);
+      const reopened = await loaded(app);
+      await reopened.waitForCards(1);
+      expect(await reopened.nth(0).level()).toBe('2');
+      expect(await reopened.screen.getByRole('status').count()).toBe(0);
+
+      await app.page.close();
+      const kept = await rootFiles(app.context, app.url);
+      expect(kept.map(({ name }) => name)).toEqual([
+        expect.stringMatching(/^players\.db\.damaged-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      ]);
+      expect(Uint8Array.from(kept[0]!.bytes)).toEqual(damaged);
+    },
+  );
+});
 
 describe('a browser that offers the app no file system', () => {
   it('counts in memory for the run and says that nothing will be kept', async () => {

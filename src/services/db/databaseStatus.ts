@@ -30,3 +30,25 @@ export function setDatabaseStatus(status: DatabaseStatus): void {
   current = status;
   for (const listener of [...listeners]) listener(status);
 }
+
+let replacedFiles = 0;
+const replacedListeners = new Set<() => void>();
+
+/** How many damaged players files were kept aside and replaced by empty ones in this run. */
+export function getReplacedFiles(): number {
+  return replacedFiles;
+}
+
+/** Calls listener each time a file is replaced; returns the unsubscribe function. */
+export function subscribeReplacedFiles(listener: () => void): () => void {
+  replacedListeners.add(listener);
+  return () => {
+    replacedListeners.delete(listener);
+  };
+}
+
+/** For the database layer only. */
+export function reportReplacedFile(): void {
+  replacedFiles += 1;
+  for (const listener of [...replacedListeners]) listener();
+}

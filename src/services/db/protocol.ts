@@ -39,6 +39,9 @@ export type WorkerRequest = {
  */
 export type WorkerStatus = 'waiting-for-other-window' | 'ready' | 'memory-only' | 'unavailable';
 
+/** Something the window is told once: the damaged players file was kept aside and replaced. */
+export type WorkerEvent = 'damaged-file-replaced';
+
 /** A failed request; `code` is SQLite's result code when SQLite failed it. */
 export interface FailureData {
   message: string;
@@ -47,5 +50,6 @@ export interface FailureData {
 
 export type WorkerMessage =
   | { kind: 'status'; status: WorkerStatus }
+  | { kind: 'event'; event: WorkerEvent }
   | { kind: 'result'; id: number; result: Operations[OperationName]['result'] }
   | { kind: 'failure'; id: number; error: FailureData };

@@ -14,7 +14,7 @@ import {
   type WorkerStatus,
 } from './protocol';
 import { runStatement, toDatabaseError } from './runStatement';
-import { readPoolFile } from './storedFiles.worker';
+import { readPoolFile, writeRootFile } from './storedFiles.worker';
 
 // The one owner of the database file: SQLite WASM on the Origin Private File System.
 // The pool's files can be held by one window only, so the window that holds the Web Lock
@@ -32,12 +32,17 @@ type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 /** How long to wait between attempts while another window still holds the pool's files. */
 const retryDelaysMs = [50, 100, 250, 500, 1000];
 
+/** SQLite's (primary) result codes of a file that is no database, or a damaged one. */
+const damagedFileCodes = new Set([11, 26]); // SQLITE_CORRUPT, SQLITE_NOTADB
+
 let sqlite3: Sqlite3Static | null = null;
 let ready = false;
 /** The files that last; null when they live in memory only. */
 let pool: SAHPoolUtil | null = null;
 const databases: Database[] = [];
 const handleByPath = new Map<string, number>();
+/** Paths whose database is in memory, also with a pool (one whose damaged file could not be kept). */
+const inMemory = new Set<string>();
 
 function post(message: WorkerMessage, transfer: Transferable[] = []): void {
   self.postMessage(message, transfer);
@@ -111,13 +116,42 @@ async function open(sqlite: Sqlite3Static, path: string): Promise<number> {
   if (known !== undefined) return known;
   let db: Database;
   try {
-    db = pool ? connect(pool, path) : await openInMemory(sqlite, path);
+    db = pool ? await openKept(sqlite, pool, path) : await openInMemory(sqlite, path);
   } catch (error) {
     throw toDatabaseError(sqlite, error);
   }
   const handle = databases.push(db) - 1;
   handleByPath.set(path, handle);
   return handle;
+}
+
+/**
+ * Opens the pool's file; one that is no database or a damaged one is kept aside beside the
+ * pool and replaced by a new, empty file, and the window is told so once.
+ */
+async function openKept(
+  sqlite: Sqlite3Static,
+  owned: SAHPoolUtil,
+  path: string,
+): Promise<Database> {
+  try {
+    return connect(owned, path);
+  } catch (error) {
+    if (!(error instanceof sqlite.SQLite3Error && damagedFileCodes.has(error.resultCode & 0xff))) {
+      throw error;
+    }
+  }
+  try {
+    await keepAside(owned, path);
+  } catch {
+    // No room to keep it: it stays as it is, and this run counts in memory.
+    report('memory-only');
+    inMemory.add(path);
+    return new sqlite.oo1.DB(':memory:', 'c');
+  }
+  const fresh = connect(owned, path);
+  post({ kind: 'event', event: 'damaged-file-replaced' });
+  return fresh;
 }
 
 function connect(owned: SAHPoolUtil, path: string): Database {
@@ -127,6 +161,8 @@ function connect(owned: SAHPoolUtil, path: string): Database {
     // the header; a truncated journal makes each autocommit write cheaper than a deleted one.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = TRUNCATE');
+    // The first read of the file's content: no database, or a damaged one, fails here.
+    db.exec('SELECT count(*) FROM sqlite_master');
     return db;
   } catch (error) {
     db.close();
@@ -134,8 +170,20 @@ function connect(owned: SAHPoolUtil, path: string): Database {
   }
 }
 
+/** Copies the file and its journal, if any, beside the pool, then takes them out of it. */
+async function keepAside(owned: SAHPoolUtil, path: string): Promise<void> {
+  const stamp = new Date().toISOString();
+  const files = [path, `${path}-journal`].filter((name) => owned.getFileNames().includes(name));
+  for (const name of files) {
+    const bytes = owned.exportFile(name);
+    if (bytes.length > 0) await writeRootFile(`${name.replace(/^\//, '')}.damaged-${stamp}`, bytes);
+  }
+  for (const name of files) owned.unlink(name);
+}
+
 /** A database in memory, starting from what the pool last kept of `path` when it can be read. */
 async function openInMemory(sqlite: Sqlite3Static, path: string): Promise<Database> {
+  inMemory.add(path);
   const db = new sqlite.oo1.DB(':memory:', 'c');
   const kept = await readPoolFile(path).catch(() => undefined);
   if (!kept?.length) return db;
@@ -182,7 +230,7 @@ async function perform(request: WorkerRequest): Promise<Operations[OperationName
 }
 
 function exportFile(sqlite: Sqlite3Static, path: string): Uint8Array {
-  if (pool) return pool.exportFile(path);
+  if (pool && !inMemory.has(path)) return pool.exportFile(path);
   const handle = handleByPath.get(path);
   if (handle === undefined) throw new Error(`No database at ${path}.`);
   return sqlite.capi.sqlite3_js_db_export(databaseOf(handle));

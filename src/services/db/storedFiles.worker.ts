@@ -33,3 +33,22 @@ export async function readPoolFile(path: string): Promise<Uint8Array | undefined
   }
   return undefined;
 }
+
+/** Writes `bytes` to a new file `name` at the root, beside the pool; nothing is left on failure. */
+export async function writeRootFile(name: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(name, { create: true });
+  try {
+    const handle = await file.createSyncAccessHandle();
+    try {
+      if (handle.write(bytes, { at: 0 }) !== bytes.length)
+        throw new Error(`Short write of ${name}.`);
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  } catch (error) {
+    await root.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+}

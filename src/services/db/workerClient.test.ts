@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getDatabaseStatus, subscribeDatabaseStatus, type DatabaseStatus } from './databaseStatus';
+import {
+  getDatabaseStatus,
+  getReplacedFiles,
+  subscribeDatabaseStatus,
+  type DatabaseStatus,
+} from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
 import type { WorkerMessage, WorkerRequest } from './protocol';
 import { WorkerEngine, type WorkerPort } from './workerClient';
@@ -64,13 +69,17 @@ describe('WorkerEngine', () => {
     expect((await Promise.all([first, second, third])).map((r) => r.changes)).toEqual([a, b, c]);
   });
 
-  it('takes requests in memory only like ready ones', async () => {
+  it('takes requests in memory only like ready ones, and passes on a replaced file', async () => {
     const waiting = execute('one');
     worker.send({ kind: 'status', status: 'memory-only' });
     expect(getDatabaseStatus()).toBe('memory-only');
     expect(worker.received.map((r) => r.op)).toEqual(['execute']);
     worker.send(result(worker.received[0]?.id ?? -1));
     await expect(waiting).resolves.toMatchObject({ rows: [] });
+
+    const replaced = getReplacedFiles();
+    worker.send({ kind: 'event', event: 'damaged-file-replaced' });
+    expect(getReplacedFiles()).toBe(replaced + 1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { setDatabaseStatus } from './databaseStatus';
+import { reportReplacedFile, setDatabaseStatus } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
 import type {
   FailureData,
@@ -99,6 +99,9 @@ export class WorkerEngine implements SqliteEngine {
           this.#becomeReady(message.status);
         } else if (message.status === 'unavailable') this.#becomeUnavailable();
         else setDatabaseStatus(message.status);
+        return;
+      case 'event':
+        reportReplacedFile();
         return;
       case 'result':
         this.#settle(message.id)?.resolve(message.result);
