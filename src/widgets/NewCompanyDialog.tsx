@@ -18,7 +18,8 @@ function NewCompanyDialog({ onAdd }: Props): ReactNode {
 
   const onInput = (event: Event): void => {
     const field = event.target as HTMLInputElement;
-    const kept = fitEdit(typed.current, field.value, companyNameLimit);
+    // A lone surrogate (half of a character, from a broken paste) cannot be stored as it is.
+    const kept = fitEdit(typed.current, field.value.toWellFormed(), companyNameLimit);
     // Writing the native field at once keeps the refused text from ever showing.
     if (kept !== field.value) field.value = kept;
     typed.current = kept;
