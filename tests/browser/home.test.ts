@@ -69,6 +69,16 @@ describe('companies', () => {
     await session.page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => stored()).toEqual(['Пятница👨‍👩‍👧🇺🇦 и ']);
   });
+
+  it('stores half a character from a broken paste as the replacement character', async () => {
+    await home.openNewCompanyDialog();
+    await session.page.evaluate(() => {
+      (document.querySelector('ion-modal input') as HTMLInputElement).focus();
+      document.execCommand('insertText', false, 'A\uD83DB');
+    });
+    await session.page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => stored()).toEqual(['A\uFFFDB']);
+  });
 });
 
 describe('deleting a company', () => {
