@@ -105,6 +105,13 @@ export async function main(args: string[]): Promise<void> {
         ratioBudgets.tap,
       ),
       ratioRow(
+        'Tap, Event Timing',
+        'the same taps by Event Timing p95 (8 ms steps, no entry under 16 ms: counted as 16)',
+        taps.smallEventTiming,
+        'bare counter p95',
+        null,
+      ),
+      ratioRow(
         'Write round trip',
         `p50 of ${runs.writes} awaited \`updatePlayer\` from the main thread`,
         db.write,
@@ -189,7 +196,7 @@ async function chromiumVersion(phone: Awaited<ReturnType<typeof launchPhone>>): 
   const tab = await phone.newTab();
   try {
     const { product } = await tab.cdp.send('Browser.getVersion');
-    return product.replace('HeadlessChrome', 'Chromium');
+    return product.replace(/^(Headless)?Chrome\//, 'Chromium ');
   } finally {
     await tab.close();
   }

@@ -15,6 +15,8 @@ export interface TapRun {
 export interface TapFigures {
   /** 7 players against the bare counter page. */
   small: Comparison;
+  /** The same by Event Timing durations (8 ms steps; taps under 16 ms count as 16). */
+  smallEventTiming: Comparison;
   /** 200 players against 7. */
   growth: Comparison;
   runs: { counter: TapRun[]; small: TapRun[]; large: TapRun[] };
@@ -82,6 +84,10 @@ export async function tapFigures(
   const p95 = (list: TapRun[]) => list.map((run) => run.p95);
   return {
     small: compare(p95(runs.small), p95(runs.counter)),
+    smallEventTiming: compare(
+      runs.small.map((run) => run.eventTimingP95),
+      runs.counter.map((run) => run.eventTimingP95),
+    ),
     growth: compare(p95(runs.large), p95(runs.small)),
     runs,
   };
