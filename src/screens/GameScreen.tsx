@@ -22,8 +22,10 @@ import {
   sad,
 } from 'ionicons/icons';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -151,6 +153,22 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     remove: (player) => quietly(removePlayer(player)),
     battle: (player) => quietly(battle(player)),
   };
+  // The cards get one lasting set of actions that calls the latest ones, so that a redraw
+  // of the screen does not by itself redraw every card.
+  const latestActions = useRef(actions);
+  useEffect(() => {
+    latestActions.current = actions;
+  });
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      step: (player, counter, by) => latestActions.current.step(player, counter, by),
+      toggleSex: (player) => latestActions.current.toggleSex(player),
+      rename: (player) => latestActions.current.rename(player),
+      remove: (player) => latestActions.current.remove(player),
+      battle: (player) => latestActions.current.battle(player),
+    }),
+    [],
+  );
 
   return (
     <>
@@ -214,7 +232,12 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
                 <PlayerCard
                   key={player.id ?? `unsaved-${index}`}
                   player={player}
-                  actions={actions}
+                  actions={cardActions}
+                  name={player.name}
+                  level={player.level}
+                  stuff={player.stuff}
+                  sex={player.sex}
+                  color={player.color}
                 />
               ))}
             </IonReorderGroup>
@@ -233,11 +256,33 @@ interface CardActions {
   battle: (player: MyPlayer) => void;
 }
 
-function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardActions }): ReactNode {
+interface CardProps {
+  player: MyPlayer;
+  actions: CardActions;
+  /** The record's shown values: the card is drawn again only when one of them changed. */
+  name: string | null;
+  level: number | null;
+  stuff: number | null;
+  sex: number | null;
+  color: number | null;
+}
+
+/**
+ * One player's card. Records change in place, so the card takes the values it shows as
+ * props: a tap then redraws only the card whose values changed, however big the company.
+ */
+const PlayerCard = memo(function PlayerCard({
+  player,
+  actions,
+  name: storedName,
+  level,
+  stuff,
+  sex,
+  color,
+}: CardProps): ReactNode {
   const t = useT();
-  const name = player.name ?? '';
-  const sexName =
-    player.sex === 0 ? t('Female') : player.sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
+  const name = storedName ?? '';
+  const sexName = sex === 0 ? t('Female') : sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
   return (
     // The reorder group measures its children, so the spacing is padding, not margin.
     <div className="player-slot">
@@ -246,7 +291,7 @@ function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardAction
         role="group"
         aria-label={name === '' ? undefined : name}
         data-testid="player-card"
-        style={{ background: playerColorOf(player.color) }}
+        style={{ background: playerColorOf(color) }}
       >
         <div className="player-identity">
           <button
@@ -264,14 +309,14 @@ function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardAction
             onClick={() => actions.toggleSex(player)}
           >
             <span className="glyph" aria-hidden="true">
-              {genderIconOf(player.sex)}
+              {genderIconOf(sex)}
             </span>
           </button>
         </div>
         <div className="counter">
           <IonIcon className="counter-sign" icon={arrowUp} aria-hidden="true" />
           <CounterColumn
-            value={player.level ?? 0}
+            value={level ?? 0}
             testId="level"
             upLabel={t('Level up')}
             downLabel={t('Level down')}
@@ -281,7 +326,7 @@ function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardAction
         <div className="counter">
           <img className="counter-sign" src="assets/images/swordicon.png" height={24} alt="" />
           <CounterColumn
-            value={player.stuff ?? 0}
+            value={stuff ?? 0}
             testId="stuff"
             upLabel={t('Gear up')}
             downLabel={t('Gear down')}
@@ -291,7 +336,7 @@ function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardAction
         <div className="player-middle">
           <IonReorder className="player-drag">
             <span className="strength" data-testid="strength">
-              {strengthOf(player)}
+              {strengthOf({ level, stuff })}
             </span>
             <IonIcon className="drag-sign" icon={reorderThree} aria-hidden="true" />
           </IonReorder>
@@ -313,7 +358,7 @@ function PlayerCard({ player, actions }: { player: MyPlayer; actions: CardAction
       </div>
     </div>
   );
-}
+});
 
 interface CounterProps {
   value: number;
