@@ -327,6 +327,61 @@ function Counter({
   );
 }
 
+interface WheelGroupProps {
+  label: string;
+  icon: string;
+  controller: WheelController;
+  labels: readonly string[];
+  testId: string;
+  scale: WheelScale;
+  /** The monster's value that the wheel stands for, read after a change. */
+  value: () => number;
+  up: (step: MonsterStep) => boolean;
+  down: (step: MonsterStep) => boolean;
+  set: (index: number) => boolean;
+  redraw: () => void;
+}
+
+/** A monster's wheel between its "+1" "+5" and "-1" "-5" buttons. */
+function WheelGroup(props: WheelGroupProps): ReactNode {
+  const { label, icon, controller, labels, testId, scale, value, up, down, set, redraw } = props;
+  const handle = useRef<WheelHandle>(null);
+  // A button changes the value first; the wheel then travels to it and, on the way, sets the
+  // value to each item it passes, so a value beyond the wheel ends on the end item's value.
+  const press = (changed: boolean): void => {
+    if (!changed) return;
+    redraw();
+    handle.current?.animateTo(scale.indexOf(value()));
+  };
+  return (
+    <div className="monster-group" role="group" aria-label={label}>
+      <IonIcon className="counter-symbol" icon={icon} aria-hidden="true" />
+      <div className="counter-column">
+        <div className="step-row">
+          {steps.map((step) => (
+            <StepButton key={step} text={`+${step}`} onClick={() => press(up(step))} />
+          ))}
+        </div>
+        <Wheel
+          ref={handle}
+          controller={controller}
+          labels={labels}
+          label={label}
+          testId={testId}
+          onSelect={(n) => {
+            if (set(n)) redraw();
+          }}
+        />
+        <div className="step-row">
+          {steps.map((step) => (
+            <StepButton key={step} text={`-${step}`} onClick={() => press(down(step))} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 interface MonsterCardProps {
   model: BattleModel;
   k: number;
@@ -343,21 +398,6 @@ const steps: readonly MonsterStep[] = [1, 5];
 function MonsterCard(props: MonsterCardProps): ReactNode {
   const { model, k, monster, levelWheel, modifierWheel, modifierLabels, redraw, onRemove } = props;
   const t = useT();
-  const levelHandle = useRef<WheelHandle>(null);
-  const modifierHandle = useRef<WheelHandle>(null);
-
-  // A button changes the value first; the wheel then travels to it and, on the way, sets the
-  // value to each item it passes, so a value beyond the wheel ends on the end item's value.
-  const levelButton = (changed: boolean): void => {
-    if (!changed) return;
-    redraw();
-    levelHandle.current?.animateTo(LEVEL_WHEEL.indexOf(monster.level ?? 0));
-  };
-  const modifierButton = (changed: boolean): void => {
-    if (!changed) return;
-    redraw();
-    modifierHandle.current?.animateTo(MODIFIER_WHEEL.indexOf(monster.stuff ?? 0));
-  };
 
   return (
     <div
@@ -382,72 +422,32 @@ function MonsterCard(props: MonsterCardProps): ReactNode {
         </IonButton>
       </div>
       <div className="monster-groups">
-        <div className="monster-group" role="group" aria-label={t('Level')}>
-          <IonIcon className="counter-symbol" icon={arrowUp} aria-hidden="true" />
-          <div className="counter-column">
-            <div className="step-row">
-              {steps.map((step) => (
-                <StepButton
-                  key={step}
-                  text={`+${step}`}
-                  onClick={() => levelButton(model.monsterLevelUp(k, step))}
-                />
-              ))}
-            </div>
-            <Wheel
-              ref={levelHandle}
-              controller={levelWheel}
-              labels={levelLabels}
-              label={t('Level')}
-              testId="level-wheel"
-              onSelect={(n) => {
-                if (model.setMonsterLevel(k, n)) redraw();
-              }}
-            />
-            <div className="step-row">
-              {steps.map((step) => (
-                <StepButton
-                  key={step}
-                  text={`-${step}`}
-                  onClick={() => levelButton(model.monsterLevelDown(k, step))}
-                />
-              ))}
-            </div>
-          </div>
-        </div>
-        <div className="monster-group" role="group" aria-label={t('Modifier')}>
-          <IonIcon className="counter-symbol" icon={starOutline} aria-hidden="true" />
-          <div className="counter-column">
-            <div className="step-row">
-              {steps.map((step) => (
-                <StepButton
-                  key={step}
-                  text={`+${step}`}
-                  onClick={() => modifierButton(model.monsterModifierUp(k, step))}
-                />
-              ))}
-            </div>
-            <Wheel
-              ref={modifierHandle}
-              controller={modifierWheel}
-              labels={modifierLabels}
-              label={t('Modifier')}
-              testId="modifier-wheel"
-              onSelect={(n) => {
-                if (model.setMonsterModifier(k, n)) redraw();
-              }}
-            />
-            <div className="step-row">
-              {steps.map((step) => (
-                <StepButton
-                  key={step}
-                  text={`-${step}`}
-                  onClick={() => modifierButton(model.monsterModifierDown(k, step))}
-                />
-              ))}
-            </div>
-          </div>
-        </div>
+        <WheelGroup
+          label={t('Level')}
+          icon={arrowUp}
+          controller={levelWheel}
+          labels={levelLabels}
+          testId="level-wheel"
+          scale={LEVEL_WHEEL}
+          value={() => monster.level ?? 0}
+          up={(step) => model.monsterLevelUp(k, step)}
+          down={(step) => model.monsterLevelDown(k, step)}
+          set={(n) => model.setMonsterLevel(k, n)}
+          redraw={redraw}
+        />
+        <WheelGroup
+          label={t('Modifier')}
+          icon={starOutline}
+          controller={modifierWheel}
+          labels={modifierLabels}
+          testId="modifier-wheel"
+          scale={MODIFIER_WHEEL}
+          value={() => monster.stuff ?? 0}
+          up={(step) => model.monsterModifierUp(k, step)}
+          down={(step) => model.monsterModifierDown(k, step)}
+          set={(n) => model.setMonsterModifier(k, n)}
+          redraw={redraw}
+        />
       </div>
     </div>
   );
