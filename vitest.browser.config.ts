@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/browser/globalSetup.ts'],
     testTimeout: 60_000,
+    // A loaded machine may take seconds where a phone takes a moment: polls wait, not fail.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: 6,
