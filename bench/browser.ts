@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../tests/browser/chromium';
+import { chromiumFlags, findChromium } from '../tests/browser/chromium';
 
 /** A mid-range phone's CPU against this machine's. */
 export const cpuSlowdown = 4;
@@ -43,13 +43,7 @@ export async function launchPhone(): Promise<Phone> {
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: [...chromiumFlags],
   });
   const blank = context.pages()[0];
   return {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumFlags } from './chromium';
 
 export interface StartOptions {
   /** The device's language, e.g. "uk-UA". */
@@ -72,13 +73,7 @@ async function launch(
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: [...chromiumFlags],
   });
   await context.addInitScript(() => {
     // Marks a dialog once it has fully appeared: only then does its backdrop take taps.

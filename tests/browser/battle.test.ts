@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle, type MonsterCard } from './battlePages';
-import { Table } from './gamePages';
+import { openTableIn, Table, tableHash } from './gamePages';
 
 const black = 'rgb(0, 0, 0)';
 const lightOrange = 'rgb(255, 224, 178)';
-
-const tableHash = (company: string): string => '#/game/' + encodeURIComponent(company);
 
 // One browser profile for the whole file: each test fights in a company of its own.
 let session: AppSession;
@@ -17,14 +15,7 @@ afterAll(async () => {
   await session.close();
 });
 
-/** Loads the app afresh on a company's table, as a reload of its address does. */
-async function openTable(company: string): Promise<Table> {
-  await session.page.goto('about:blank');
-  await session.open(tableHash(company));
-  const table = new Table(session.page);
-  await table.title.filter({ hasText: 'Zarnoks' }).waitFor();
-  return table;
-}
+const openTable = (company: string): Promise<Table> => openTableIn(session, company);
 
 /** A new company of `players` default players ("Hero 1" …), in the battle of the first. */
 async function battleIn(company: string, players = 1): Promise<{ table: Table; battle: Battle }> {

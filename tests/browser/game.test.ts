@@ -2,15 +2,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
-import { dragCard, Table } from './gamePages';
+import { dragCard, openTableIn, Table, tableHash } from './gamePages';
 import { Home, tapOutside } from './pages';
 
 const red = 'rgb(239, 83, 80)';
 const grey = 'rgb(224, 224, 224)';
 const venus = 0xf221;
 const mars = 0xf222;
-
-const tableHash = (company: string): string => '#/game/' + encodeURIComponent(company);
 
 // One browser profile for the whole file: each test works on a company of its own.
 let session: AppSession;
@@ -21,14 +19,7 @@ afterAll(async () => {
   await session.close();
 });
 
-/** Loads the app afresh on a company's table, as a reload of its address does. */
-async function openTable(company: string): Promise<Table> {
-  await session.page.goto('about:blank');
-  await session.open(tableHash(company));
-  const table = new Table(session.page);
-  await table.title.filter({ hasText: 'Zarnoks' }).waitFor();
-  return table;
-}
+const openTable = (company: string): Promise<Table> => openTableIn(session, company);
 
 /** Closes the browser and opens the company again from what the database kept. */
 async function restartOn(company: string, players: number): Promise<Table> {

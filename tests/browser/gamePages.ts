@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppSession } from './app';
 import { tapOutside } from './pages';
 
 /** Page objects of a company's table: what a player sees and taps, by role and name. */
@@ -12,6 +13,20 @@ async function answerConfirmation(page: Page, answer: Answer): Promise<void> {
   if (answer === 'dismiss') return tapOutside(page, 'ion-alert');
   await alert.getByRole('button', { name: answer, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** The address of a company's table. */
+export function tableHash(company: string): string {
+  return '#/game/' + encodeURIComponent(company);
+}
+
+/** Loads the app afresh on a company's table, as a reload of its address does. */
+export async function openTableIn(session: AppSession, company: string): Promise<Table> {
+  await session.page.goto('about:blank');
+  await session.open(tableHash(company));
+  const table = new Table(session.page);
+  await table.title.filter({ hasText: 'Zarnoks' }).waitFor();
+  return table;
 }
 
 export class Table {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumFlags } from './chromium';
 
 /**
  * A Chromium on a lasting profile that can be killed outright, as a phone's system kills a
@@ -25,11 +26,7 @@ export class KillableBrowser {
       `--user-data-dir=${profile}`,
       // The device's language, whatever the machine's: the tests read the English texts.
       '--accept-lang=en-GB',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-gpu',
+      ...chromiumFlags,
       // Also listen on a pipe that the test process holds: when the process ends, however it
       // ends, the pipe closes and Chromium quits with it.
       '--remote-debugging-pipe',

@@ -9,7 +9,7 @@ import {
 } from '../../src/models/tableReference';
 import { playerColors } from '../../src/shared/colors';
 import { AppSession } from './app';
-import { dragCard, Table } from './gamePages';
+import { dragCard, Table, tableHash } from './gamePages';
 
 /**
  * Random sequences of taps on the real screen, checked after every tap against the same
@@ -150,8 +150,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session.close();
 });
-
-const tableHash = (company: string): string => '#/game/' + encodeURIComponent(company);
 
 async function openTable(company: string, cards: number): Promise<Table> {
   await session.page.goto('about:blank');
