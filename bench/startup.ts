@@ -8,8 +8,8 @@ import { alternate, compare, interval, type Comparison, type Interval } from './
 export const companies = { small: 'Table 7', large: 'Table 200' } as const;
 
 const appProbe: StartProbeConfig = {
-  visible: '#shell-add, ion-fab-button',
-  working: 'ion-fab-button',
+  visible: '#shell-add, .home-add',
+  working: '.home-add',
 };
 const counterProbe: StartProbeConfig = { visible: '#counter', working: '#counter[data-ready]' };
 const staticProbe: StartProbeConfig = { visible: '#add', working: null };
@@ -49,7 +49,7 @@ export async function installApp(phone: Phone, origin: Origin): Promise<Buttons>
     await navigator.serviceWorker.ready;
   });
   await app.page.reload();
-  const add = await centreOf(app.page, 'ion-fab-button');
+  const add = await centreOf(app.page, '.home-add');
   await app.close();
   const counter = await phone.newTab();
   await counter.page.goto(origin.url + paths.counterPage);
@@ -184,7 +184,7 @@ export async function firstOpening(phone: Phone, origin: Origin, runs: number): 
     for (let run = 0; run <= runs; run++) {
       const tab = await phone.newTab();
       await watchTaps(tab.page, {
-        count: '.ion-page:not(.covered) [data-testid="player-card"]',
+        count: '.screen:not(.covered) [data-testid="player-card"]',
         atLeast: 7,
       });
       await tab.page.goto(origin.url + paths.app);

@@ -1,11 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import './shared/theme.css';
 import { MyApp } from './screens/MyApp';
 import { offerDatabaseExport } from './services/databaseExport';
@@ -14,7 +9,6 @@ import { registerServiceWorker } from './services/serviceWorker';
 import { initTranslations } from './shared/i18n';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   const i18n = await initTranslations();
   keepScreenOn();
   createRoot(document.getElementById('root')!).render(

@@ -1,3 +1,4 @@
+import '../widgets/ionic';
 import {
   IonButton,
   IonButtons,

@@ -1,8 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { allowPortraitOnly } from '../services/orientation';
 import { SPService } from '../services/SPService';
+import { CloseIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
 import { useNavigator } from '../widgets/ScreenStack';
 import { useConfirm } from '../widgets/useConfirm';
@@ -69,14 +68,14 @@ export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
             <span className="company-name">{name}</span>
             <img className="company-picture" src="assets/images/roundtable.png" alt="" />
           </button>
-          <IonButton
+          <button
+            type="button"
             className="company-delete"
-            fill="clear"
             aria-label={t('Delete company')}
             onClick={() => void deleteCompany(name)}
           >
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
+            <CloseIcon />
+          </button>
         </li>
       ))}
     </ul>

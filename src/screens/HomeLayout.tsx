@@ -1,17 +1,9 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
 import { useNewCompanyDialog } from '../widgets/NewCompanyDialog';
 import { HomeScreen } from './Home';
+import './HomeLayout.css';
 
 interface Props {
   /** Counts the root's redraws: each one makes the home screen read the company list again. */
@@ -19,25 +11,30 @@ interface Props {
   redrawRoot: () => void;
 }
 
-/** The home layout: the app bar, the home screen and the floating add button. */
+/**
+ * The home layout: the app bar, the home screen and the floating add button. Plain
+ * elements styled as the toolkit's app bar and floating button: the first screen of every
+ * start is drawn and tappable without loading the toolkit.
+ */
 export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   const t = useT();
   const openNewCompanyDialog = useNewCompanyDialog(redrawRoot);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('appBarTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <header className="app-bar">
+        <h1 className="app-bar-title">{t('appBarTitle')}</h1>
+      </header>
+      <main className="home-content">
         <HomeScreen redraws={redraws} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={t('Add company')} onClick={openNewCompanyDialog}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+      </main>
+      <button
+        type="button"
+        className="home-add"
+        aria-label={t('Add company')}
+        onClick={openNewCompanyDialog}
+      >
+        <AddIcon />
+      </button>
     </>
   );
 }

@@ -1,12 +1,18 @@
-import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SPService } from '../services/SPService';
 import { useT } from '../shared/useT';
+import { DialogHost } from '../widgets/Dialog';
 import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/ScreenStack';
 import { HomeLayout } from './HomeLayout';
 import { openRoute } from './routes';
 
 const MyPageSelector = lazy(() => import('../widgets/PageSelector'));
+const IonicLayer = lazy(() => import('../widgets/IonicLayer'));
+
+/** The screens above the home screen are drawn with the touch toolkit, loaded with the first. */
+function withToolkit(screens: ReactNode): ReactNode {
+  return <IonicLayer>{screens}</IonicLayer>;
+}
 
 /** The app: the stack of screens with the root at its bottom. */
 export function MyApp(): ReactNode {
@@ -15,9 +21,9 @@ export function MyApp(): ReactNode {
     document.title = t('appBarTitle');
   }, [t]);
   return (
-    <IonApp>
-      <ScreenStack root={<MyBody />} />
-    </IonApp>
+    <DialogHost>
+      <ScreenStack root={<MyBody />} wrapAbove={withToolkit} />
+    </DialogHost>
   );
 }
 

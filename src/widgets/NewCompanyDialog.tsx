@@ -1,29 +1,27 @@
-import { IonButton, IonInput, useIonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { SPService } from '../services/SPService';
 import { fitEdit } from '../shared/text';
 import { useT } from '../shared/useT';
+import { Dialog, useShowDialog } from './Dialog';
 
 export const companyNameLimit = 12;
 
 interface Props {
   onAdd: (name: string) => Promise<void>;
+  onDismiss: () => void;
 }
 
-function NewCompanyDialog({ onAdd }: Props): ReactNode {
+function NewCompanyDialog({ onAdd, onDismiss }: Props): ReactNode {
   const t = useT();
-  const [name, setName] = useState('');
   const typed = useRef('');
   const adding = useRef(false);
 
-  const onInput = (event: Event): void => {
-    const field = event.target as HTMLInputElement;
+  const onInput = (field: HTMLInputElement): void => {
     // A lone surrogate (half of a character, from a broken paste) cannot be stored as it is.
     const kept = fitEdit(typed.current, field.value.toWellFormed(), companyNameLimit);
-    // Writing the native field at once keeps the refused text from ever showing.
+    // Writing the field at once keeps the refused text from ever showing.
     if (kept !== field.value) field.value = kept;
     typed.current = kept;
-    setName(kept);
   };
 
   // One press adds one company, however fast the second tap comes.
@@ -34,17 +32,21 @@ function NewCompanyDialog({ onAdd }: Props): ReactNode {
   };
 
   return (
-    <div className="dialog-body">
-      <IonInput
-        value={name}
-        placeholder={t('Write company name')}
-        aria-label={t('Write company name')}
-        onIonInput={(event) => onInput(event.detail.event ?? event)}
-      />
-      <IonButton className="wide-button" onClick={() => void add()}>
-        {t('Add')}
-      </IonButton>
-    </div>
+    <Dialog label={t('Add company')} onDismiss={onDismiss}>
+      <div className="dialog-form">
+        <input
+          className="dialog-field"
+          type="text"
+          autoComplete="off"
+          placeholder={t('Write company name')}
+          aria-label={t('Write company name')}
+          onInput={(event) => onInput(event.currentTarget)}
+        />
+        <button type="button" className="dialog-button wide" onClick={() => void add()}>
+          {t('Add')}
+        </button>
+      </div>
+    </Dialog>
   );
 }
 
@@ -53,23 +55,17 @@ function NewCompanyDialog({ onAdd }: Props): ReactNode {
  * dialog; a tap outside or the back action closes it and adds nothing.
  */
 export function useNewCompanyDialog(redrawRoot: () => void): () => void {
-  const dismissRef = useRef<() => void>(() => undefined);
-  const onAdd = useCallback(
-    async (name: string) => {
-      await SPService.addCompany(name);
-      redrawRoot();
-      dismissRef.current();
-    },
-    [redrawRoot],
-  );
-  const [present, dismiss] = useIonModal(NewCompanyDialog, { onAdd });
-  useEffect(() => {
-    dismissRef.current = () => dismiss();
-  }, [dismiss]);
-  const t = useT();
-  const label = t('Add company');
-  return useCallback(
-    () => present({ cssClass: 'dialog', htmlAttributes: { 'aria-label': label } }),
-    [present, label],
-  );
+  const show = useShowDialog();
+  return useCallback(() => {
+    void show<never>((finish) => (
+      <NewCompanyDialog
+        onDismiss={() => finish(undefined)}
+        onAdd={async (name) => {
+          await SPService.addCompany(name);
+          redrawRoot();
+          finish(undefined);
+        }}
+      />
+    ));
+  }, [show, redrawRoot]);
 }

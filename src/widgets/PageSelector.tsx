@@ -1,3 +1,4 @@
+import './ionic';
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { dismissTopDialog } from './Dialog';
 
 /**
  * Screens stacked on top of each other, each with an entry in the browser's history so that
@@ -67,7 +68,16 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
-export function ScreenStack({ root }: { root: ReactNode }): ReactNode {
+interface Props {
+  root: ReactNode;
+  /**
+   * Wraps the screens above the root, present while there is one: what only they need
+   * (the touch toolkit) can load with the first of them and stay off the root's start.
+   */
+  wrapAbove?: (screens: ReactNode) => ReactNode;
+}
+
+export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): ReactNode {
   const [entries, setEntries] = useState<Entry[]>([]);
   const entriesRef = useRef(entries);
   // Guards by depth: the root is 0, the first screen pushed on it 1.
@@ -85,11 +95,9 @@ export function ScreenStack({ root }: { root: ReactNode }): ReactNode {
       const current = entriesRef.current;
       const depth = Math.min(depthOf(event.state), current.length);
       const top = current[current.length - 1];
-      const dialog = topDialog();
-      if (top && dialog && depth < current.length && !leaving.current) {
-        // The back action closes the dialog on top first, and the screen stays.
+      if (top && depth < current.length && !leaving.current && closeTopDialog()) {
+        // The back action closed the dialog on top, and the screen stays.
         history.pushState({ zarnokDepth: current.length }, '', `#${top.route}`);
-        void dialog.dismiss(undefined, 'backdrop');
         return;
       }
       const guard = guards.current.get(current.length);
@@ -129,34 +137,43 @@ export function ScreenStack({ root }: { root: ReactNode }): ReactNode {
     [commit],
   );
 
-  const pages = [{ key: 0, element: root }, ...entries];
+  const page = (key: number, element: ReactNode, depth: number): ReactNode => {
+    const covered = depth < entries.length;
+    return (
+      <div
+        key={key}
+        className={`ion-page screen${covered ? ' covered' : ''}${depth > 0 ? ' entering' : ''}`}
+        inert={covered}
+        aria-hidden={covered || undefined}
+      >
+        <DepthContext.Provider value={depth}>{element}</DepthContext.Provider>
+      </div>
+    );
+  };
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="screen-stack">
-        {pages.map((page, depth) => {
-          const covered = depth < entries.length;
-          return (
-            <div
-              key={page.key}
-              className={`ion-page${covered ? ' covered' : ''}${depth > 0 ? ' entering' : ''}`}
-              inert={covered}
-              aria-hidden={covered || undefined}
-            >
-              <DepthContext.Provider value={depth}>{page.element}</DepthContext.Provider>
-            </div>
-          );
-        })}
+        {page(0, root, 0)}
+        {entries.length > 0 &&
+          wrapAbove(entries.map((entry, index) => page(entry.key, entry.element, index + 1)))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-/** The open dialog on top of everything; closed inline dialogs stay in the page, hidden. */
-function topDialog(): HTMLIonModalElement | HTMLIonAlertElement | undefined {
-  const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+/**
+ * Closes the dialog on top of everything, ours (in the browser's top layer) before the
+ * toolkit's; false when none is open. Closed inline dialogs stay in the page, hidden.
+ */
+function closeTopDialog(): boolean {
+  if (dismissTopDialog()) return true;
+  const open = document.querySelectorAll<HTMLIonModalElement>(
     'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
   );
-  return open[open.length - 1];
+  const dialog = open[open.length - 1];
+  if (!dialog) return false;
+  void dialog.dismiss(undefined, 'backdrop');
+  return true;
 }
 
 /** Marks the start of the app's history: the root screen is depth 0, at route "/". */

@@ -260,14 +260,14 @@ describe('leaving the battle', () => {
     await (await battle.backArrow()).dismiss();
     await (await battle.browserBack()).browserBack();
     await session.page.waitForTimeout(300);
-    expect(await session.page.locator('ion-alert').count()).toBe(0);
+    expect(await session.page.locator('dialog').count()).toBe(0);
 
     // The back action closes any dialog of the battle first.
     const die = await battle.rollDie();
     await session.page.locator('ion-modal[data-presented]').waitFor();
     await session.page.goBack();
     await die.root.waitFor({ state: 'detached' });
-    expect(await session.page.locator('ion-alert').count()).toBe(0);
+    expect(await session.page.locator('dialog').count()).toBe(0);
 
     expect(await battle.hero(0).numbers()).toEqual(['1', '0', '1']);
     expect(await battle.totals()).toEqual(['2', '0']);

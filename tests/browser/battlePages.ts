@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { tapOutside } from './pages';
+import { presented, tapOutside } from './pages';
 
 /** Page objects of the battle screen and its dialogs: what a player sees and taps. */
 
@@ -11,7 +11,7 @@ export class Battle {
   readonly screen: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = page.locator('.screen-stack > .ion-page:not(.covered)');
+    this.screen = page.locator('.screen:not(.covered)');
   }
 
   get title(): Locator {
@@ -250,15 +250,15 @@ export class ExitConfirmation {
   ) {}
 
   static async shown(page: Page): Promise<ExitConfirmation> {
-    const root = page.locator('ion-alert');
+    const root = page.getByRole('alertdialog');
     await root.getByRole('button', { name: 'Battle end', exact: true }).waitFor();
     return new ExitConfirmation(page, root);
   }
 
   async texts(): Promise<[string | null, string | null]> {
     return [
-      await this.root.locator('.alert-title').textContent(),
-      await this.root.locator('.alert-message').textContent(),
+      await this.root.locator('.confirm-title').textContent(),
+      await this.root.locator('.confirm-message').textContent(),
     ];
   }
 
@@ -268,12 +268,12 @@ export class ExitConfirmation {
   }
 
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'ion-alert');
+    return tapOutside(this.page, 'dialog');
   }
 
   /** The browser's back while the confirmation is open. */
   async browserBack(): Promise<void> {
-    await this.page.locator('ion-alert[data-presented]').waitFor();
+    await presented(this.page, 'dialog');
     await this.page.goBack();
     await this.root.waitFor({ state: 'detached' });
   }

@@ -86,7 +86,7 @@ interface Card {
 function shownCards(wanted: string | null): Card[] | boolean {
   const cards = Array.from(
     document.querySelectorAll(
-      '.screen-stack > .ion-page:not(.covered) [data-testid="player-card"]',
+      '.screen:not(.covered) [data-testid="player-card"]',
     ),
     (card) => ({
       name: card.querySelector('.player-name')?.textContent ?? '',
@@ -145,7 +145,7 @@ async function heroShows(page: Page, level: number): Promise<void> {
 }
 
 async function confirmWith(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: button, exact: true }).click();
 }
 
 interface Scenario {
@@ -193,7 +193,7 @@ const scenarios: Scenario[] = [
     what: 'ten quick taps on a level',
     players: 1,
     async change(page, before) {
-      await quickTaps(page, '.ion-page:not(.covered) [data-testid="player-card"]', 'Level up', 10);
+      await quickTaps(page, '.screen:not(.covered) [data-testid="player-card"]', 'Level up', 10);
       return drawn(
         page,
         changed(before, 0, (card) => ({ level: card.level + 10 })),

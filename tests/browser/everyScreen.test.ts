@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
 import { Table } from './gamePages';
-import { Home, Onboarding, tapOutside } from './pages';
+import { Home, Onboarding, presented, tapOutside } from './pages';
 
 /**
  * The built page under its Content Security Policy, and every screen and dialog of the app
@@ -74,8 +74,6 @@ describe('every screen and dialog', () => {
           .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
       });
     };
-    const presented = (overlay: 'ion-modal' | 'ion-alert') =>
-      page.locator(`${overlay}[data-presented]`).waitFor();
 
     try {
       const onboarding = new Onboarding(page);
@@ -90,25 +88,25 @@ describe('every screen and dialog', () => {
       await home.emptyState.waitFor();
       await check('empty home screen');
       const field = await home.openNewCompanyDialog();
-      await presented('ion-modal');
+      await presented(page, 'dialog');
       await check('new-company dialog');
       await field.fill('Walk');
       await page.getByRole('button', { name: 'Add', exact: true }).click();
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator('dialog').waitFor({ state: 'detached' });
       await home.cards().first().waitFor();
       await check('home screen with a company');
       await home.cards().first().getByRole('button', { name: 'Delete company' }).click();
-      await presented('ion-alert');
+      await presented(page, 'dialog');
       await check('delete confirmation');
-      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('dialog').waitFor({ state: 'detached' });
 
       await home.cards().first().locator('.company-open').click();
       const table = new Table(page);
       await table.waitForCards(0);
       await check('empty game screen');
       const editor = await table.openEditor();
-      await presented('ion-modal');
+      await presented(page, 'ion-modal');
       await check('player editor');
       await editor.add();
       await table.waitForCards(1);
@@ -117,24 +115,24 @@ describe('every screen and dialog', () => {
       await table.waitForCards(3);
       await check('game screen with players');
       await table.nth(0).openRename();
-      await presented('ion-modal');
+      await presented(page, 'ion-modal');
       await check('rename dialog');
       await tapOutside(page, 'ion-modal');
       await table.nth(0).root.getByRole('button', { name: 'Remove player' }).click();
-      await presented('ion-alert');
+      await presented(page, 'dialog');
       await check('removal confirmation');
-      await tapOutside(page, 'ion-alert');
+      await tapOutside(page, 'dialog');
       await page.getByRole('button', { name: 'Reset company' }).click();
-      await presented('ion-alert');
+      await presented(page, 'dialog');
       await check('reset confirmation');
-      await tapOutside(page, 'ion-alert');
+      await tapOutside(page, 'dialog');
 
       await table.nth(0).openBattle();
       const battle = new Battle(page);
       await battle.waitForOpen();
       await check('battle screen of a lone hero');
       const chooser = await battle.openAllyChooser();
-      await presented('ion-modal');
+      await presented(page, 'ion-modal');
       await check('ally chooser');
       await chooser.entry('Hero 2').click();
       await chooser.root.waitFor({ state: 'detached' });
@@ -142,11 +140,11 @@ describe('every screen and dialog', () => {
       await battle.heroCards().nth(1).waitFor();
       await check('battle screen with an ally and two monsters');
       const die = await battle.rollDie();
-      await presented('ion-modal');
+      await presented(page, 'ion-modal');
       await check('die dialog');
       await die.dismiss();
       const exit = await battle.backArrow();
-      await presented('ion-alert');
+      await presented(page, 'dialog');
       await check('exit confirmation');
       await exit.answer('Battle end');
       await table.waitForCards(3);

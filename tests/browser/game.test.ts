@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { dragCard, openTableIn, Table, tableHash } from './gamePages';
-import { Home, tapOutside } from './pages';
+import { Home, presented, tapOutside } from './pages';
 
 const red = 'rgb(239, 83, 80)';
 const grey = 'rgb(224, 224, 224)';
@@ -278,7 +278,7 @@ describe('a card', () => {
     await table.nth(1).root.getByRole('button', { name: 'Battle', exact: true }).dblclick();
     const hero = session.page.getByTestId('hero-card');
     await hero.waitFor();
-    expect(await session.page.locator('.screen-stack > .ion-page').count()).toBe(3);
+    expect(await session.page.locator('.screen').count()).toBe(3);
     await hero.getByRole('button', { name: 'Level up', exact: true }).click();
     await hero.getByRole('button', { name: 'Level up', exact: true }).click();
     await new Table(session.page).back();
@@ -455,8 +455,8 @@ describe('accessibility', () => {
     await tapOutside(session.page, 'ion-modal');
 
     await session.page.getByRole('button', { name: 'Reset company' }).click();
-    await session.page.locator('ion-alert[data-presented]').waitFor();
+    await presented(session.page, 'dialog');
     expect(await violations()).toEqual([]);
-    await tapOutside(session.page, 'ion-alert');
+    await tapOutside(session.page, 'dialog');
   });
 });

@@ -8,9 +8,9 @@ type Answer = 'Cancel' | 'Reset' | 'dismiss';
 
 /** Answers the open confirmation: one of its buttons, or a tap outside it. */
 async function answerConfirmation(page: Page, answer: Answer): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = page.getByRole('alertdialog');
   await alert.getByRole('button', { name: 'Reset', exact: true }).waitFor();
-  if (answer === 'dismiss') return tapOutside(page, 'ion-alert');
+  if (answer === 'dismiss') return tapOutside(page, 'dialog');
   await alert.getByRole('button', { name: answer, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -34,7 +34,7 @@ export class Table {
   readonly screen: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = page.locator('.screen-stack > .ion-page:not(.covered)');
+    this.screen = page.locator('.screen:not(.covered)');
   }
 
   get title(): Locator {
@@ -70,7 +70,7 @@ export class Table {
         .waitFor();
     await this.page.waitForFunction(
       (n) =>
-        document.querySelectorAll('.ion-page:not(.covered) [data-testid="player-card"]').length ===
+        document.querySelectorAll('.screen:not(.covered) [data-testid="player-card"]').length ===
         n,
       count,
     );

@@ -46,13 +46,21 @@ describe('companies', () => {
       .toBe(1);
   });
 
-  it('dismissing the dialog adds nothing', async () => {
-    const field = await home.openNewCompanyDialog();
-    await field.fill('Lost');
-    await tapOutside(session.page, 'ion-modal');
-    await home.emptyState.waitFor();
-    expect(await stored()).toBeNull();
-  });
+  it.each(['a tap outside', 'Escape'] as const)(
+    'dismissing the dialog by %s adds nothing',
+    async (how) => {
+      const field = await home.openNewCompanyDialog();
+      await field.fill('Lost');
+      if (how === 'Escape') {
+        await field.press('Escape');
+        await session.page.locator('dialog').waitFor({ state: 'detached' });
+      } else {
+        await tapOutside(session.page, 'dialog');
+      }
+      await home.emptyState.waitFor();
+      expect(await stored()).toBeNull();
+    },
+  );
 
   it('a name keeps at most 12 characters, typed or pasted, and never splits one', async () => {
     const field = await home.openNewCompanyDialog();
@@ -61,7 +69,7 @@ describe('companies', () => {
 
     await field.fill('');
     await session.page.evaluate(() => {
-      const input = document.querySelector('ion-modal input') as HTMLInputElement;
+      const input = document.querySelector('dialog input') as HTMLInputElement;
       input.focus();
       document.execCommand('insertText', false, 'Пятница👨‍👩‍👧🇺🇦 и суббота');
     });
@@ -73,7 +81,7 @@ describe('companies', () => {
   it('stores half a character from a broken paste as the replacement character', async () => {
     await home.openNewCompanyDialog();
     await session.page.evaluate(() => {
-      (document.querySelector('ion-modal input') as HTMLInputElement).focus();
+      (document.querySelector('dialog input') as HTMLInputElement).focus();
       document.execCommand('insertText', false, 'A\uD83DB');
     });
     await session.page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -117,5 +125,18 @@ describe('opening a company', () => {
     await session.page.goBack();
     await session.page.getByText('Friday Zarnoks').waitFor({ state: 'hidden' });
     expect(await home.names()).toEqual(['Friday']);
+  });
+
+  it('adds a company without loading the touch toolkit, which comes with a company', async () => {
+    const toolkitLoaded = (): Promise<boolean> =>
+      session.page.evaluate(() => customElements.get('ion-app') !== undefined);
+    await home.addCompany('Quick');
+    await home.deleteCompany(0, 'Cancel');
+    expect(await toolkitLoaded()).toBe(false);
+    await home.cards().first().locator('.company-open').click();
+    await session.page.getByRole('button', { name: 'Add player' }).waitFor();
+    expect(await toolkitLoaded()).toBe(true);
+    await session.page.goBack();
+    await home.cards().first().waitFor();
   });
 });

@@ -56,7 +56,7 @@ function shown(session: AppSession, selector: string): Promise<[string, number][
     );
 }
 
-const playerNames = '.screen-stack > .ion-page:not(.covered) .player-name';
+const playerNames = '.screen:not(.covered) .player-name';
 
 describe('a hostile name', () => {
   it.concurrent.for(hostileNames)(

@@ -3,9 +3,19 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Small page objects: what a player sees and taps, found by role and name. */
 
-/** Taps outside the open dialog, once it has fully appeared: only then does it take taps. */
-export async function tapOutside(page: Page, overlay: 'ion-modal' | 'ion-alert'): Promise<void> {
-  await page.locator(`${overlay}[data-presented]`).waitFor();
+/** The toolkit's modal dialogs, and the app's own: the new-company dialog and every confirmation. */
+export type Overlay = 'ion-modal' | 'dialog';
+
+/** Waits until the open dialog takes taps: the toolkit's only once it has fully appeared. */
+export function presented(page: Page, overlay: Overlay): Promise<void> {
+  return page
+    .locator(overlay === 'dialog' ? 'dialog[open]' : 'ion-modal[data-presented]')
+    .waitFor();
+}
+
+/** Taps outside the open dialog, once it takes taps. */
+export async function tapOutside(page: Page, overlay: Overlay): Promise<void> {
+  await presented(page, overlay);
   await page.mouse.click(10, 10);
   await page.locator(overlay).waitFor({ state: 'detached' });
 }
@@ -58,7 +68,7 @@ export class Home {
   }
 
   get title(): Locator {
-    return this.page.locator('ion-title').first();
+    return this.page.getByRole('heading', { level: 1 });
   }
 
   cards(): Locator {
@@ -80,14 +90,14 @@ export class Home {
     const field = await this.openNewCompanyDialog();
     if (name !== '') await field.fill(name);
     await this.page.getByRole('button', { name: 'Add', exact: true }).click();
-    await this.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await this.page.locator('dialog').waitFor({ state: 'detached' });
   }
 
   async deleteCompany(index: number, answer: 'Cancel' | 'Delete' | 'dismiss'): Promise<void> {
     await this.cards().nth(index).getByRole('button', { name: 'Delete company' }).click();
-    const alert = this.page.locator('ion-alert');
+    const alert = this.page.getByRole('alertdialog');
     await alert.getByRole('button', { name: 'Delete' }).waitFor();
-    if (answer === 'dismiss') await tapOutside(this.page, 'ion-alert');
+    if (answer === 'dismiss') await tapOutside(this.page, 'dialog');
     else await alert.getByRole('button', { name: answer, exact: true }).click();
     await alert.waitFor({ state: 'detached' });
   }
