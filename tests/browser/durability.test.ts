@@ -85,9 +85,7 @@ interface Card {
  */
 function shownCards(wanted: string | null): Card[] | boolean {
   const cards = Array.from(
-    document.querySelectorAll(
-      '.screen:not(.covered) [data-testid="player-card"]',
-    ),
+    document.querySelectorAll('.screen:not(.covered) [data-testid="player-card"]'),
     (card) => ({
       name: card.querySelector('.player-name')?.textContent ?? '',
       level: Number(card.querySelector('[data-testid="level"]')?.textContent),

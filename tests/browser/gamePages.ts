@@ -70,8 +70,7 @@ export class Table {
         .waitFor();
     await this.page.waitForFunction(
       (n) =>
-        document.querySelectorAll('.screen:not(.covered) [data-testid="player-card"]').length ===
-        n,
+        document.querySelectorAll('.screen:not(.covered) [data-testid="player-card"]').length === n,
       count,
     );
   }
