@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -40,6 +42,42 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
+ * Marks the scripts a start runs (the entry and what it imports statically) for V8 to
+ * compile whole, on a background thread while they load, instead of function by function
+ * on the main thread as the home screen first calls them. The compiled code then goes into
+ * the browser's code cache with them, so later starts compile nothing.
+ */
+function compileStartScriptsEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-start-scripts-eagerly',
+    apply: 'build',
+    // On the written files: Vite puts a preamble before the entry's code up to the end, and
+    // the hint must open the file. The service worker's list is made after this.
+    writeBundle(options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [[file.fileName, file]] : [],
+        ),
+      );
+      const pending = [...chunks.values()].filter((chunk) => chunk.isEntry);
+      const marked = new Set<string>();
+      while (pending.length > 0) {
+        const chunk = pending.pop()!;
+        if (marked.has(chunk.fileName)) continue;
+        marked.add(chunk.fileName);
+        const path = join(options.dir!, chunk.fileName);
+        writeFileSync(path, hint + readFileSync(path, 'utf8'));
+        for (const name of chunk.imports) {
+          const imported = chunks.get(name);
+          if (imported) pending.push(imported);
+        }
+      }
+    },
+  };
+}
+
+/**
  * Ionic's component modules declare side effects, which keeps every one of them in the
  * bundle; only the components we import are needed. Its React wrappers are made by
  * factories without side effects, so an unused wrapper goes with its component.
@@ -67,6 +105,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    compileStartScriptsEagerly(),
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',

@@ -5,10 +5,14 @@ import './shared/theme.css';
 import { MyApp } from './screens/MyApp';
 import { offerDatabaseExport } from './services/databaseExport';
 import { keepScreenOn } from './services/wakeLock';
+import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
 import { initTranslations } from './shared/i18n';
 
 async function main(): Promise<void> {
+  // The stored entries load while the texts do, so the home screen's first read of the
+  // companies does not wait for storage after its first frame.
+  void getPreferenceStore();
   const i18n = await initTranslations();
   keepScreenOn();
   createRoot(document.getElementById('root')!).render(

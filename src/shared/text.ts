@@ -1,7 +1,9 @@
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building it loads the language rules, a cost no start should pay.
+let graphemes: Intl.Segmenter | undefined;
 
 /** The characters of a text as a person counts them (emoji sequences and accents are one). */
 export function charactersOf(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(text), (segment) => segment.segment);
 }
 
