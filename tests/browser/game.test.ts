@@ -58,6 +58,14 @@ describe('the player editor', () => {
     expect(await editor.name.inputValue()).toBe('Hero 1');
     expect(await editor.sex('Female').getAttribute('aria-checked')).toBe('true');
     expect(await editor.sex('Male').getAttribute('aria-checked')).toBe('false');
+    // The chosen option is marked in the app's brown, not in the toolkit's own blue.
+    expect(
+      await editor
+        .sex('Female')
+        .evaluate(
+          (radio) => getComputedStyle(radio.shadowRoot!.querySelector('.radio-icon')!).borderColor,
+        ),
+    ).toBe('rgb(121, 85, 72)');
     expect(await editor.checkedColour()).toBe(0);
     await editor.add();
 
