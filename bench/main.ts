@@ -16,7 +16,15 @@ import {
   type Row,
 } from './report';
 import { buildSite, serveSite } from './site';
-import { coldStart, firstOpening, installApp, memoryWithBattle, warmStart } from './startup';
+import { launchRawPhone } from './rawBrowser';
+import {
+  coldStart,
+  firstOpening,
+  installApp,
+  installRawApp,
+  memoryWithBattle,
+  warmStart,
+} from './startup';
 import { median } from './stats';
 import { tapFigures } from './taps';
 
@@ -45,11 +53,20 @@ export async function main(args: string[]): Promise<void> {
   const origin = await serveSite();
   try {
     step('first visit: seeding the companies, installing the service worker');
-    const buttons = await installApp(phone, origin);
-    step('warm start');
-    const warm = await warmStart(phone, origin, buttons, runs.startPairs);
-    step('cold start');
-    const cold = await coldStart(phone, buttons, runs.startPairs);
+    await installApp(phone, origin);
+    // The starts run in a browser of their own, driven without Playwright (see rawBrowser.ts).
+    const raw = await launchRawPhone();
+    let warm: Awaited<ReturnType<typeof warmStart>>;
+    let cold: Awaited<ReturnType<typeof coldStart>>;
+    try {
+      const buttons = await installRawApp(raw, origin);
+      step('warm start');
+      warm = await warmStart(raw, origin, buttons, runs.startPairs);
+      step('cold start');
+      cold = await coldStart(raw, buttons, runs.startPairs);
+    } finally {
+      await raw.close();
+    }
     step('first opening of a company');
     const opening = await firstOpening(phone, origin, runs.openings);
     step('taps');

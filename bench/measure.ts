@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
 import { tap, type Tab } from './browser';
-import {
-  startProbe,
-  tapProbe,
-  type Effect,
-  type EventRecord,
-  type StartMarks,
-  type StartProbeConfig,
-  type TapRecord,
-} from './probes';
+import { tapProbe, type Effect, type EventRecord, type StartMarks, type TapRecord } from './probes';
 
 export interface Point {
   x: number;
@@ -20,53 +12,6 @@ export async function centreOf(page: Page, selector: string): Promise<Point> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A tap that found no working button yet is tried again after this long. */
-const retapAfterMs = 50;
-
-/**
- * Opens url in a new tab as a player who taps the button the moment it works. The page
- * reports the frame in which the working button first showed; the bench taps it at once.
- * The start figure is that frame plus the tap's own time to its next frame, so the
- * bench's reaction time is left out and the page is not flooded with taps while it loads.
- */
-export async function measureStart(
-  tab: Tab,
-  url: string,
-  probe: StartProbeConfig,
-  at: Point,
-): Promise<StartResult> {
-  const { page, cdp } = tab;
-  await page.addInitScript(startProbe, probe);
-  const working = probe.working ? tab.nextReport('working') : null;
-  const finished = tab.nextReport(probe.working ? 'tapped' : 'visible');
-  finished.catch(() => undefined); // Awaited below; a failure before then must not go unhandled.
-  await page.goto(url, { waitUntil: 'commit' });
-  let retry: ReturnType<typeof setInterval> | undefined;
-  if (working) {
-    await working;
-    const tapOnce = (): void => void tap(cdp, at.x, at.y).catch(() => undefined);
-    tapOnce();
-    retry = setInterval(tapOnce, retapAfterMs);
-  }
-  try {
-    await finished;
-  } finally {
-    clearInterval(retry);
-  }
-  const marks = await page.evaluate(() => ({
-    ...window.benchStart!,
-    resources: [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ].map((entry) => ({ url: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
-  }));
-  const tapped =
-    marks.working !== null && marks.tapInput !== null && marks.tapPainted !== null
-      ? marks.working + (marks.tapPainted - marks.tapInput)
-      : null;
-  return { ...marks, tapped };
 }
 
 export interface StartResult extends StartMarks {

@@ -1,6 +1,8 @@
 import type { Phone } from './browser';
-import { centreOf, measureStart, timeTaps, watchTaps, type Point, type Resource } from './measure';
+import { timeTaps, watchTaps, type Point, type Resource } from './measure';
 import type { StartProbeConfig } from './probes';
+import type { RawPhone } from './rawBrowser';
+import { measureRawStart, rawCentreOf } from './rawStartup';
 import { serveSite, paths, type Origin } from './site';
 import { alternate, compare, interval, type Comparison, type Interval } from './stats';
 
@@ -33,7 +35,7 @@ function returningPlayer(): void {
  * The first visit: the companies are stored through the DB page, the app is opened once so
  * that its service worker precaches it and becomes active.
  */
-export async function installApp(phone: Phone, origin: Origin): Promise<Buttons> {
+export async function installApp(phone: Phone, origin: Origin): Promise<void> {
   const seeding = await phone.newTab();
   await seeding.page.goto(origin.url + paths.dbPage);
   await seeding.page.waitForFunction(() => 'dbBench' in window);
@@ -49,11 +51,29 @@ export async function installApp(phone: Phone, origin: Origin): Promise<Buttons>
     await navigator.serviceWorker.ready;
   });
   await app.page.reload();
-  const add = await centreOf(app.page, '.home-add');
+  await app.page.locator('.home-add').waitFor();
+  await app.close();
+}
+
+/**
+ * The same first visit in the browser the start figures use (a profile of its own): the
+ * app is opened as a returning player's and its service worker installed. Finds the buttons.
+ */
+export async function installRawApp(phone: RawPhone, origin: Origin): Promise<Buttons> {
+  const app = await phone.newTab();
+  await app.addInitScript(`(${returningPlayer.toString()})()`);
+  await app.goto(origin.url + paths.app);
+  await rawCentreOf(app, '.home-add');
+  await app.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  await app.goto(origin.url + paths.app);
+  const add = await rawCentreOf(app, '.home-add');
+  if (!(await app.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
+    throw new Error('The service worker did not take the app over.');
+  }
   await app.close();
   const counter = await phone.newTab();
-  await counter.page.goto(origin.url + paths.counterPage);
-  const counterButton = await centreOf(counter.page, '#counter');
+  await counter.goto(origin.url + paths.counterPage);
+  const counterButton = await rawCentreOf(counter, '#counter');
   await counter.close();
   return { add, counter: counterButton };
 }
@@ -73,7 +93,7 @@ export interface WarmStart {
  * network off, against the bare counter page. Each start is a new tab.
  */
 export async function warmStart(
-  phone: Phone,
+  phone: RawPhone,
   origin: Origin,
   buttons: Buttons,
   pairs: number,
@@ -84,12 +104,12 @@ export async function warmStart(
   const appVisible: number[] = [];
   const ionic: number[] = [];
   const once = async (subject: 'app' | 'counter' | 'static' | 'ionic'): Promise<number> => {
-    await phone.context.setOffline(subject === 'app');
     const tab = await phone.newTab();
+    await tab.setOffline(subject === 'app');
     try {
       if (subject === 'app') {
-        const result = await measureStart(tab, origin.url + paths.app, appProbe, buttons.add);
-        if (!(await tab.page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+        const result = await measureRawStart(tab, origin.url + paths.app, appProbe, buttons.add);
+        if (!(await tab.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
           throw new Error('The warm start was not served by the service worker.');
         }
         appVisible.push(result.visible!);
@@ -98,13 +118,12 @@ export async function warmStart(
       if (subject === 'counter' || subject === 'ionic') {
         const url = origin.url + (subject === 'counter' ? paths.counterPage : paths.ionicPage);
         const probe = subject === 'counter' ? counterProbe : ionicProbe;
-        return (await measureStart(tab, url, probe, buttons.counter)).tapped!;
+        return (await measureRawStart(tab, url, probe, buttons.counter)).tapped!;
       }
       const url = origin.url + paths.staticPage;
-      return (await measureStart(tab, url, staticProbe, buttons.counter)).visible!;
+      return (await measureRawStart(tab, url, staticProbe, buttons.counter)).visible!;
     } finally {
       await tab.close();
-      await phone.context.setOffline(false);
     }
   };
   // Warm-up: compiled code and caches settle in the first runs.
@@ -135,7 +154,11 @@ export interface ColdStart {
 }
 
 /** A first visit with an empty cache: every run on a new origin, so nothing is stored. */
-export async function coldStart(phone: Phone, buttons: Buttons, pairs: number): Promise<ColdStart> {
+export async function coldStart(
+  phone: RawPhone,
+  buttons: Buttons,
+  pairs: number,
+): Promise<ColdStart> {
   const app: number[] = [];
   const staticPage: number[] = [];
   const homeDownloads: string[][] = [];
@@ -145,10 +168,10 @@ export async function coldStart(phone: Phone, buttons: Buttons, pairs: number): 
     try {
       if (subject === 'static') {
         const url = origin.url + paths.staticPage;
-        return (await measureStart(tab, url, staticProbe, buttons.counter)).visible!;
+        return (await measureRawStart(tab, url, staticProbe, buttons.counter)).visible!;
       }
-      await tab.page.addInitScript(returningPlayer);
-      const result = await measureStart(tab, origin.url + paths.app, appProbe, buttons.add);
+      const url = origin.url + paths.app;
+      const result = await measureRawStart(tab, url, appProbe, buttons.add, returningPlayer);
       homeDownloads.push(downloadedBy(result.resources, result.working!, origin.url + paths.app));
       return result.tapped!;
     } finally {
