@@ -10,7 +10,7 @@ import './Home.css';
 import { openGameScreen, preloadGameScreen } from './routes';
 
 /** Long enough for a start and a first tap to be over before the company table loads. */
-const preloadAfterMs = 500;
+const preloadAfterMs = 300;
 
 /**
  * The saved companies as a grid of cards. Until the first read of the list completes it

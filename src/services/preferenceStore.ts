@@ -1,3 +1,5 @@
+import { webPreferences } from './webPreferences';
+
 /**
  * The platform's key-value preference store: all entries are loaded into memory on first
  * use, reads are answered from memory, and a write changes memory at once, then persists.
@@ -58,8 +60,7 @@ export function isStringList(value: unknown): value is string[] {
 }
 
 let shared: Promise<PreferenceStore> | undefined;
-let backend: () => Promise<PersistentBackend> = async () =>
-  (await import('./webPreferences')).webPreferences;
+let backend: () => Promise<PersistentBackend> = () => Promise.resolve(webPreferences);
 
 /** The store of this run: loaded on first use and shared by every later use. */
 export function getPreferenceStore(): Promise<PreferenceStore> {
