@@ -2,15 +2,11 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { allowPortraitOnly } from '../services/orientation';
 import { SPService } from '../services/SPService';
 import { CloseIcon } from '../shared/icons';
-import { whenIdle } from '../shared/idle';
 import { useT } from '../shared/useT';
 import { useNavigator } from '../widgets/ScreenStack';
 import { useConfirm } from '../widgets/useConfirm';
 import './Home.css';
-import { openGameScreen, preloadGameScreen } from './routes';
-
-/** Long enough for a start and a first tap to be over before the company table loads. */
-const preloadAfterMs = 300;
+import { openGameScreen } from './routes';
 
 /**
  * The saved companies as a grid of cards. Until the first read of the list completes it
@@ -27,8 +23,6 @@ export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
 
   useEffect(() => {
     allowPortraitOnly();
-    // Once the start is over and the player is looking at the companies.
-    return whenIdle(preloadGameScreen, preloadAfterMs);
   }, []);
 
   useEffect(() => {

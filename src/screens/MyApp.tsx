@@ -4,10 +4,10 @@ import { useT } from '../shared/useT';
 import { DialogHost } from '../widgets/Dialog';
 import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/ScreenStack';
 import { HomeLayout } from './HomeLayout';
-import { loadToolkitLayer, openRoute } from './routes';
+import { openRoute } from './routes';
 
 const MyPageSelector = lazy(() => import('../widgets/PageSelector'));
-const IonicLayer = lazy(loadToolkitLayer);
+const IonicLayer = lazy(() => import('../widgets/IonicLayer'));
 
 /** The screens above the home screen are drawn with the touch toolkit, loaded with the first. */
 function withToolkit(screens: ReactNode): ReactNode {

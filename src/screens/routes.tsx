@@ -2,21 +2,8 @@ import { lazy } from 'react';
 import type { MyPlayer } from '../models/Player';
 import type { Navigator } from '../widgets/ScreenStack';
 
-const loadGameScreen = () => import('./GameScreen');
-const GameScreen = lazy(loadGameScreen);
+const GameScreen = lazy(() => import('./GameScreen'));
 const BattleScreen = lazy(() => import('./BattleScreen'));
-
-/**
- * Loads the company table and the touch toolkit it is drawn with before a company is
- * opened, so that opening one does not wait for them.
- */
-export function preloadGameScreen(): void {
-  void loadGameScreen();
-  void loadToolkitLayer();
-}
-
-/** The screens above the home screen are drawn inside the toolkit's app element. */
-export const loadToolkitLayer = () => import('../widgets/IonicLayer');
 
 const gamePrefix = '/game/';
 

@@ -127,12 +127,16 @@ describe('opening a company', () => {
     expect(await home.names()).toEqual(['Friday']);
   });
 
-  it('loads the company table in the background while the companies are shown', async () => {
-    await home.addCompany('Later');
-    // The toolkit the table is drawn with defines its app element when it loads.
-    await expect
-      .poll(() => session.page.evaluate(() => customElements.get('ion-app') !== undefined))
-      .toBe(true);
-    expect(await home.names()).toEqual(['Later']);
+  it('adds a company without loading the touch toolkit, which comes with a company', async () => {
+    const toolkitLoaded = (): Promise<boolean> =>
+      session.page.evaluate(() => customElements.get('ion-app') !== undefined);
+    await home.addCompany('Quick');
+    await home.deleteCompany(0, 'Cancel');
+    expect(await toolkitLoaded()).toBe(false);
+    await home.cards().first().locator('.company-open').click();
+    await session.page.getByRole('button', { name: 'Add player' }).waitFor();
+    expect(await toolkitLoaded()).toBe(true);
+    await session.page.goBack();
+    await home.cards().first().waitFor();
   });
 });
