@@ -10,8 +10,8 @@ import { alternate, compare, interval, type Comparison, type Interval } from './
 export const companies = { small: 'Table 7', large: 'Table 200' } as const;
 
 const appProbe: StartProbeConfig = {
-  visible: '#shell-add, .home-add',
-  working: '.home-add',
+  visible: '#shell-add, #root .home-add',
+  working: '#root .home-add',
 };
 const counterProbe: StartProbeConfig = { visible: '#counter', working: '#counter[data-ready]' };
 const staticProbe: StartProbeConfig = { visible: '#add', working: null };
@@ -51,7 +51,7 @@ export async function installApp(phone: Phone, origin: Origin): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   await app.page.reload();
-  await app.page.locator('.home-add').waitFor();
+  await app.page.locator('#root .home-add').waitFor();
   await app.close();
 }
 
@@ -63,10 +63,10 @@ export async function installRawApp(phone: RawPhone, origin: Origin): Promise<Bu
   const app = await phone.newTab();
   await app.addInitScript(`(${returningPlayer.toString()})()`);
   await app.goto(origin.url + paths.app);
-  await rawCentreOf(app, '.home-add');
+  await rawCentreOf(app, '#root .home-add');
   await app.evaluate('navigator.serviceWorker.ready.then(() => true)');
   await app.goto(origin.url + paths.app);
-  const add = await rawCentreOf(app, '.home-add');
+  const add = await rawCentreOf(app, '#root .home-add');
   if (!(await app.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
     throw new Error('The service worker did not take the app over.');
   }
