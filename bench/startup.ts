@@ -234,8 +234,8 @@ export async function memoryWithBattle(phone: Phone, origin: Origin): Promise<nu
   const tab = await phone.newTab();
   try {
     await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(companies.large)}`);
+    await tab.page.locator('.player-slot').nth(199).waitFor({ state: 'attached' });
     const cards = tab.page.getByTestId('player-card');
-    await cards.nth(199).waitFor();
     await cards.first().getByRole('button', { name: 'Battle' }).click();
     await tab.page.getByTestId('hero-card').first().waitFor();
     await tab.page.waitForTimeout(500);

@@ -38,10 +38,11 @@ async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: num
       const company = subject === 'small' ? companies.small : companies.large;
       await watchTaps(tab.page, { text: '[data-testid="player-card"] [data-testid="level"]' });
       await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(company)}`);
+      // A big company draws only the cards near the view: every slot is there all the same.
       await tab.page
-        .getByTestId('player-card')
+        .locator('.player-slot')
         .nth(size - 1)
-        .waitFor();
+        .waitFor({ state: 'attached' });
       at = await centreOf(tab.page, '[data-testid="player-card"] [aria-label="Level up"]');
     }
     // Let the screen settle: images, fonts and the service worker's own work.

@@ -32,6 +32,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { cardsNearView } from '../models/cardWindow';
 import { CompanyTable } from '../models/CompanyTable';
 import { dropPosition, type Counter, type TextController } from '../models/company';
 import { strengthOf, type MyPlayer } from '../models/Player';
@@ -78,6 +79,8 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     () => new CompanyTable(company, new DatabaseService(), () => setRedraws((count) => count + 1)),
   );
   const { players } = table;
+  const [scrollTop, setScrollTop] = useState(0);
+  const near = cardsNearView(players.length, scrollTop, window.innerHeight);
   const addNameController = useRef<TextController>({ text: '' });
   const renameController = useRef<TextController>({ text: '' });
   const opened = useRef(false);
@@ -200,7 +203,10 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent
+        scrollEvents={near.to - near.from < players.length}
+        onIonScroll={(event) => setScrollTop(event.detail.scrollTop)}
+      >
         <div className="game-body">
           {replacedFiles > replacedBefore && (
             <p className="database-notice" role="status">
@@ -239,6 +245,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
                   stuff={player.stuff}
                   sex={player.sex}
                   color={player.color}
+                  drawn={index >= near.from && index < near.to}
                 />
               ))}
             </IonReorderGroup>
@@ -266,6 +273,8 @@ interface CardProps {
   stuff: number | null;
   sex: number | null;
   color: number | null;
+  /** False: far from the view in a big company, an empty slot of the card's height. */
+  drawn: boolean;
 }
 
 /**
@@ -280,8 +289,10 @@ const PlayerCard = memo(function PlayerCard({
   stuff,
   sex,
   color,
+  drawn,
 }: CardProps): ReactNode {
   const t = useT();
+  if (!drawn) return <div className="player-slot far" aria-hidden="true" />;
   const name = storedName ?? '';
   const sexName = sex === 0 ? t('Female') : sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
   return (

@@ -300,6 +300,26 @@ describe('a card', () => {
   });
 });
 
+describe('a big company', () => {
+  it('draws the cards near the view, and one scrolled to counts and is kept', async () => {
+    const table = await companyWith('Big', 40);
+    expect(await table.slots().count()).toBe(40);
+    expect(await table.cards().count()).toBeLessThan(40);
+    expect(await table.names()).toContain('Hero 1');
+
+    await table.scrollToEnd();
+    const last = table.card('Hero 40');
+    await last.root.waitFor();
+    await last.levelUp();
+    await expect.poll(() => last.numbers()).toEqual(['2', '0', '2']);
+
+    const reopened = await openTable('Big');
+    await expect.poll(() => reopened.slots().count()).toBe(40);
+    await reopened.scrollToEnd();
+    await expect.poll(() => reopened.card('Hero 40').numbers()).toEqual(['2', '0', '2']);
+  });
+});
+
 describe('resetting the company', () => {
   it('needs the confirming button and brings every card back to level 1 with no gear', async () => {
     const table = await companyWith('Reset', 3);

@@ -49,6 +49,11 @@ export class Table {
     return this.screen.getByTestId('player-card');
   }
 
+  /** One per player: a big company draws only the cards near the view in its slots. */
+  slots(): Locator {
+    return this.screen.locator('.player-slot');
+  }
+
   card(name: string): PlayerCard {
     return new PlayerCard(this.page, this.screen.getByRole('group', { name, exact: true }));
   }
@@ -84,11 +89,21 @@ export class Table {
 
   /** Adds a player with the editor's defaults, or with what `edit` chose in it. */
   async addPlayer(edit?: (editor: PlayerEditor) => Promise<void>): Promise<void> {
-    const count = await this.cards().count();
+    const count = await this.slots().count();
     const editor = await this.openEditor();
     await edit?.(editor);
     await editor.add();
-    await this.waitForCards(count + 1);
+    await this.page.waitForFunction(
+      (n) => document.querySelectorAll('.screen:not(.covered) .player-slot').length === n,
+      count + 1,
+    );
+  }
+
+  /** Scrolls the table to its end, at once. */
+  async scrollToEnd(): Promise<void> {
+    await this.screen
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   }
 
   async reset(answer: Answer): Promise<void> {
