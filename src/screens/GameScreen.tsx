@@ -32,7 +32,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { cardsNearView } from '../models/cardWindow';
+import { cardsNearView, slotHeight } from '../models/cardWindow';
 import { CompanyTable } from '../models/CompanyTable';
 import { dropPosition, type Counter, type TextController } from '../models/company';
 import { strengthOf, type MyPlayer } from '../models/Player';
@@ -79,8 +79,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     () => new CompanyTable(company, new DatabaseService(), () => setRedraws((count) => count + 1)),
   );
   const { players } = table;
-  const [scrollTop, setScrollTop] = useState(0);
-  const near = cardsNearView(players.length, scrollTop, window.innerHeight);
+  // Counted in whole slots, so that scrolling redraws the screen only when a card passes.
+  const [scrolledSlots, setScrolledSlots] = useState(0);
+  const near = cardsNearView(players.length, scrolledSlots * slotHeight, window.innerHeight);
   const addNameController = useRef<TextController>({ text: '' });
   const renameController = useRef<TextController>({ text: '' });
   const opened = useRef(false);
@@ -204,8 +205,8 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
         </IonToolbar>
       </IonHeader>
       <IonContent
-        scrollEvents={near.to - near.from < players.length}
-        onIonScroll={(event) => setScrollTop(event.detail.scrollTop)}
+        scrollEvents
+        onIonScroll={(event) => setScrolledSlots(Math.floor(event.detail.scrollTop / slotHeight))}
       >
         <div className="game-body">
           {replacedFiles > replacedBefore && (

@@ -302,10 +302,15 @@ describe('a card', () => {
 
 describe('a big company', () => {
   it('draws the cards near the view, and one scrolled to counts and is kept', async () => {
-    const table = await companyWith('Big', 40);
+    const table = await companyWith('Big', 30);
+    // Scrolled down while the company is still drawn whole, it then grows past 30.
+    await table.scrollToEnd();
+    for (let i = 0; i < 10; i++) await table.addPlayer();
+    await table.card('Hero 30').root.waitFor();
     expect(await table.slots().count()).toBe(40);
     expect(await table.cards().count()).toBeLessThan(40);
-    expect(await table.names()).toContain('Hero 1');
+    // Scrolled to the end, the first cards are far above the view.
+    expect(await table.names()).not.toContain('Hero 1');
 
     await table.scrollToEnd();
     const last = table.card('Hero 40');
