@@ -8,6 +8,7 @@ import { BattleModel } from './BattleModel';
 import { CompanyTable } from './CompanyTable';
 import { MyPlayer } from './Player';
 import { propertyRuns } from './propertyRuns';
+import { screenOps } from './tableOps';
 import {
   TableReference,
   type BattleChange,
@@ -63,28 +64,7 @@ const battleChange = fc.constantFrom<BattleChange>(
 );
 
 const opArb: fc.Arbitrary<TableOp> = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      kind: fc.constant('add'),
-      name,
-      sex: fc.constantFrom<0 | 1>(0, 1),
-      color: fc.nat(6),
-    }),
-  },
-  {
-    weight: 6,
-    arbitrary: fc.record({
-      kind: fc.constantFrom('level', 'stuff'),
-      at,
-      by: fc.constantFrom<1 | -1>(1, -1),
-    }),
-  },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('sex'), at }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('rename'), at, name }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('remove'), at }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('reset') }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('move'), from: at, to: at }) },
+  ...screenOps(name, { rename: 2, remove: 2 }),
   {
     weight: 1,
     arbitrary: fc.record({

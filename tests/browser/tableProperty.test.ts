@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../src/models/propertyRuns';
+import { screenOps } from '../../src/models/tableOps';
 import {
   TableReference,
   type ReferencePlayer,
@@ -25,32 +26,7 @@ const mostCards = 5;
 const name = fc
   .oneof(fc.string({ maxLength: 10 }), fc.string({ unit: 'grapheme', maxLength: 6 }))
   .map((text) => text.replace(/[\r\n]/g, ''));
-const at = fc.nat(9);
-
-const opArb: fc.Arbitrary<TableOp> = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      kind: fc.constant('add'),
-      name,
-      sex: fc.constantFrom<0 | 1>(0, 1),
-      color: fc.nat(6),
-    }),
-  },
-  {
-    weight: 6,
-    arbitrary: fc.record({
-      kind: fc.constantFrom('level', 'stuff'),
-      at,
-      by: fc.constantFrom<1 | -1>(1, -1),
-    }),
-  },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('sex'), at }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('rename'), at, name }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('remove'), at }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('reset') }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('move'), from: at, to: at }) },
-);
+const opArb: fc.Arbitrary<TableOp> = fc.oneof(...screenOps(name, { rename: 1, remove: 1 }));
 // A first player, so that the taps on cards have one to start with.
 const sequenceArb = fc
   .tuple(
