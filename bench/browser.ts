@@ -7,6 +7,9 @@ import { chromiumFlags, findChromium } from '../tests/browser/chromium';
 /** A mid-range phone's CPU against this machine's. */
 export const cpuSlowdown = 4;
 
+/** A mid-range phone's screen, in CSS pixels. */
+export const phoneScreen = { width: 390, height: 844, deviceScaleFactor: 2 };
+
 export interface Phone {
   context: BrowserContext;
   /** A new tab with the CPU slowed down, its DevTools session ready. */
@@ -39,8 +42,8 @@ export async function launchPhone(): Promise<Phone> {
     executablePath: findChromium(),
     headless: true,
     locale: 'en-GB',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: phoneScreen.width, height: phoneScreen.height },
+    deviceScaleFactor: phoneScreen.deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
     args: [...chromiumFlags],

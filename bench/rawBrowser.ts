@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumFlags, findChromium } from '../tests/browser/chromium';
-import { cpuSlowdown } from './browser';
+import { cpuSlowdown, phoneScreen } from './browser';
 
 /**
  * Chromium driven through the DevTools protocol alone, for the start figures. A page that
@@ -100,12 +100,7 @@ export async function launchRawPhone(): Promise<RawPhone> {
       const inTab = (method: string, params?: object) => send(method, params, sessionId);
       // Scripts put into new documents run only with the page domain on; it adds no stacks.
       await inTab('Page.enable');
-      await inTab('Emulation.setDeviceMetricsOverride', {
-        width: 390,
-        height: 844,
-        deviceScaleFactor: 2,
-        mobile: true,
-      });
+      await inTab('Emulation.setDeviceMetricsOverride', { ...phoneScreen, mobile: true });
       await inTab('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
       await inTab('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       return {

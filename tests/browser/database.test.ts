@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type {} from '../../src/services/databaseExport';
 import { AppSession } from './app';
-import { Table } from './gamePages';
+import { Table, tableHash } from './gamePages';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const company = 'Friday';
-const companyHash = `#/game/${company}`;
+const companyHash = tableHash(company);
 
 async function startAtCompany(): Promise<{ table: Table }> {
   session = await AppSession.start({ pastOnboarding: true, hash: companyHash });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { Battle } from './battlePages';
-import { Table } from './gamePages';
+import { Table, tableHash } from './gamePages';
 import { KillableBrowser } from './killableBrowser';
 import { Home } from './pages';
 
@@ -16,7 +16,7 @@ import { Home } from './pages';
 
 const rounds = 3;
 const company = 'Kill';
-const tableHash = '#/game/' + company;
+const companyHash = tableHash(company);
 
 /** One installation whose browser gets killed and started again. */
 class Installation {
@@ -293,14 +293,14 @@ const scenarios: Scenario[] = [
 describe('a browser killed right after a change is drawn', () => {
   // Each test has its own installation, so they run side by side.
   it.concurrent.for(scenarios)('keeps $what', ({ players, change }, { expect }) =>
-    withInstallation(tableHash, async (installation) => {
+    withInstallation(companyHash, async (installation) => {
       const table = new Table(installation.page);
       await table.waitForCards(0);
       for (let i = 0; i < players; i++) await table.addPlayer();
 
       for (let round = 1; round <= rounds; round++) {
         const shown = await change(installation.page, await cardsOf(installation.page), round);
-        await installation.killAndStart(tableHash);
+        await installation.killAndStart(companyHash);
         await new Table(installation.page).waitForCards(shown.length);
         expect(await cardsOf(installation.page), `after kill ${round}`).toEqual(shown);
       }

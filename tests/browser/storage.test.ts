@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession, type StartOptions } from './app';
-import { Table } from './gamePages';
+import { Table, tableHash } from './gamePages';
 import { Home } from './pages';
 import { replacePlayersFile, rootFiles } from './opfs';
 
@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const company = 'Friday';
-const companyHash = `#/game/${company}`;
+const companyHash = tableHash(company);
 const grey = 'rgb(189, 189, 189)';
 const neuter = 0xf22c;
 
