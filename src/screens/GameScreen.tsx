@@ -25,7 +25,6 @@ import {
 import {
   memo,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -47,6 +46,7 @@ import { allowAllOrientations } from '../services/orientation';
 import { genderIconOf, playerColorOf } from '../shared/colors';
 import { translate } from '../shared/i18n';
 import { useT } from '../shared/useT';
+import { FittedName } from '../widgets/FittedName';
 import { usePlayerEditor } from '../widgets/PlayerEditor';
 import { useRenameDialog } from '../widgets/RenameDialog';
 import { useNavigator } from '../widgets/ScreenStack';
@@ -313,7 +313,7 @@ const PlayerCard = memo(function PlayerCard({
             aria-label={name.trim() === '' ? t('Name') : undefined}
             onClick={() => actions.rename(player)}
           >
-            <FittedName text={name} />
+            <FittedName text={name} size={20} />
           </button>
           <button
             type="button"
@@ -399,34 +399,6 @@ function CounterColumn({ value, testId, upLabel, downLabel, onStep }: CounterPro
         <IonIcon icon={remove} aria-hidden="true" />
       </button>
     </div>
-  );
-}
-
-const nameSize = 20;
-
-/** The name on one line, its font made smaller until it fits the block's width. */
-function FittedName({ text }: { text: string }): ReactNode {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const span = ref.current;
-    const room = span?.parentElement?.clientWidth;
-    if (!span || !room) return;
-    let size = nameSize;
-    span.style.fontSize = `${size}px`;
-    const width = span.getBoundingClientRect().width;
-    if (width <= room) return;
-    size = Math.floor(((size * room) / width) * 10) / 10;
-    span.style.fontSize = `${size}px`;
-    // Text does not scale quite linearly with its size (hinting): step down the rest.
-    while (size > 1 && span.getBoundingClientRect().width > room) {
-      size -= 0.5;
-      span.style.fontSize = `${size}px`;
-    }
-  }, [text]);
-  return (
-    <span ref={ref} className="fitted-name">
-      {text}
-    </span>
   );
 }
 

@@ -3,6 +3,7 @@ import { SPService } from '../services/SPService';
 import { useT } from '../shared/useT';
 import { DialogHost } from '../widgets/Dialog';
 import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/ScreenStack';
+import { StorageNotice } from '../widgets/StorageNotice';
 import { HomeLayout } from './HomeLayout';
 import { openRoute } from './routes';
 
@@ -23,6 +24,7 @@ export function MyApp(): ReactNode {
   return (
     <DialogHost>
       <ScreenStack root={<MyBody />} wrapAbove={withToolkit} />
+      <StorageNotice />
     </DialogHost>
   );
 }
