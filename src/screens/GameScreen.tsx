@@ -5,23 +5,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonReorder,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
-  type ReorderEndCustomEvent,
 } from '@ionic/react';
-import {
-  add,
-  arrowBack,
-  arrowUp,
-  close,
-  personAdd,
-  refresh,
-  remove,
-  reorderThree,
-  sad,
-} from 'ionicons/icons';
+import { add, arrowBack, arrowUp, close, personAdd, refresh, remove, sad } from 'ionicons/icons';
 import {
   memo,
   useEffect,
@@ -29,6 +16,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { cardsNearView, slotHeight } from '../models/cardWindow';
@@ -47,6 +35,7 @@ import { genderIconOf, playerColorOf } from '../shared/colors';
 import { translate } from '../shared/i18n';
 import { useT } from '../shared/useT';
 import { FittedName } from '../widgets/FittedName';
+import { useLongPressReorder } from '../widgets/useLongPressReorder';
 import { usePlayerEditor } from '../widgets/PlayerEditor';
 import { useRenameDialog } from '../widgets/RenameDialog';
 import { useNavigator } from '../widgets/ScreenStack';
@@ -143,13 +132,19 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     await table.battleEnded(hero);
   };
 
-  const onReorderEnd = (event: ReorderEndCustomEvent): void => {
-    const { from, to } = event.detail;
-    // Ionic reports where the card ends up; the move counts positions before the lift.
-    table.move(from, dropPosition(from, to));
-    // false: Ionic moves no element itself, React redraws the cards in the new order.
-    void event.detail.complete(false);
-  };
+  const content = useRef<HTMLIonContentElement>(null);
+  // The list is drawn once players are there: the gesture follows the element itself.
+  const [cardList, setCardList] = useState<HTMLDivElement | null>(null);
+  const scrolled = useRef<HTMLElement>(undefined);
+  useEffect(() => {
+    void content.current?.getScrollElement().then((element) => (scrolled.current = element));
+  }, []);
+  // The gesture reports where the card ends up; the move counts positions before the lift.
+  useLongPressReorder(
+    cardList,
+    () => scrolled.current,
+    (from, landing) => table.move(from, dropPosition(from, landing)),
+  );
 
   const actions: CardActions = {
     step: (player, counter, by) => quietly(table.step(player, counter, by)),
@@ -184,7 +179,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{company + t(' Zarnoks')}</IonTitle>
+          <IonTitle>
+            <GameTitle company={company} suffix={t(' Zarnoks')} />
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="app-bar-action"
@@ -205,6 +202,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
         </IonToolbar>
       </IonHeader>
       <IonContent
+        ref={content}
         scrollEvents
         onIonScroll={(event) => setScrolledSlots(Math.floor(event.detail.scrollTop / slotHeight))}
       >
@@ -235,7 +233,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
               {t('Add new players at botom "+" button')}
             </div>
           ) : (
-            <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
+            <div className="player-list" ref={setCardList}>
               {players.map((player, index) => (
                 <PlayerCard
                   key={player.id ?? `unsaved-${index}`}
@@ -249,7 +247,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
                   drawn={index >= near.from && index < near.to}
                 />
               ))}
-            </IonReorderGroup>
+            </div>
           )}
         </div>
       </IonContent>
@@ -297,7 +295,7 @@ const PlayerCard = memo(function PlayerCard({
   const name = storedName ?? '';
   const sexName = sex === 0 ? t('Female') : sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
   return (
-    // The reorder group measures its children, so the spacing is padding, not margin.
+    // A lifted card moves by whole slots, so the spacing is padding inside them, not margin.
     <div className="player-slot">
       <div
         className="player-card"
@@ -347,12 +345,7 @@ const PlayerCard = memo(function PlayerCard({
           />
         </div>
         <div className="player-middle">
-          <IonReorder className="player-drag">
-            <span className="strength" data-testid="strength">
-              {strengthOf({ level, stuff })}
-            </span>
-            <IonIcon className="drag-sign" icon={reorderThree} aria-hidden="true" />
-          </IonReorder>
+          <NumberCell className="strength" testId="strength" value={strengthOf({ level, stuff })} />
         </div>
         <div className="player-ends">
           <button
@@ -365,7 +358,7 @@ const PlayerCard = memo(function PlayerCard({
           </button>
           <button type="button" className="battle-button" onClick={() => actions.battle(player)}>
             <BattleIcon />
-            {t('Battle')}
+            <FittedName text={t('Battle')} size={14} />
           </button>
         </div>
       </div>
@@ -387,9 +380,7 @@ function CounterColumn({ value, testId, upLabel, downLabel, onStep }: CounterPro
       <button type="button" className="card-button" aria-label={upLabel} onClick={() => onStep(1)}>
         <IonIcon icon={add} aria-hidden="true" />
       </button>
-      <span className="counter-value" data-testid={testId}>
-        {value}
-      </span>
+      <NumberCell className="counter-number" testId={testId} value={value} />
       <button
         type="button"
         className="card-button"
@@ -399,6 +390,33 @@ function CounterColumn({ value, testId, upLabel, downLabel, onStep }: CounterPro
         <IonIcon icon={remove} aria-hidden="true" />
       </button>
     </div>
+  );
+}
+
+/**
+ * A number in a column of fixed width, in figures of equal width, so that a changing number
+ * never moves its column or its neighbours; one longer than the column holds is drawn smaller.
+ */
+function NumberCell({
+  value,
+  className,
+  testId,
+}: {
+  value: number;
+  className: string;
+  testId: string;
+}): ReactNode {
+  const text = String(value);
+  return (
+    <span className={`number-cell ${className}`}>
+      <span
+        className="number-text"
+        data-testid={testId}
+        style={{ '--chars': text.length } as CSSProperties}
+      >
+        {text}
+      </span>
+    </span>
   );
 }
 
@@ -415,5 +433,18 @@ function BattleIcon(): ReactNode {
       style={width === undefined ? { visibility: 'hidden', width: 0 } : { width }}
       onLoad={(event) => setWidth(event.currentTarget.naturalWidth / battleIconScale)}
     />
+  );
+}
+
+/**
+ * The company's name and the title's suffix, one text: the suffix gives way first, then the
+ * name is drawn smaller, and only a name too long even at the smallest readable size is cut.
+ */
+function GameTitle({ company, suffix }: { company: string; suffix: string }): ReactNode {
+  return (
+    <span className="game-title">
+      <FittedName text={company} size={20} className="game-title-name" />
+      <span className="game-title-suffix">{suffix}</span>
+    </span>
   );
 }

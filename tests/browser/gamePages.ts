@@ -209,9 +209,9 @@ export class PlayerCard {
     await this.button('Battle').click();
   }
 
-  /** The handle that lifts the card: the strength in the middle of it. */
+  /** A place on the card that lifts it on a long press: the strength, which is no button. */
   get handle(): Locator {
-    return this.root.locator('ion-reorder');
+    return this.root.getByTestId('strength');
   }
 }
 
@@ -253,7 +253,7 @@ export class PlayerEditor {
   }
 }
 
-/** Drags a card by its handle over `steps` card heights (negative: upwards). */
+/** Holds a card until it lifts, then drags it over `cardsDown` card heights (negative: upwards). */
 export async function dragCard(page: Page, card: PlayerCard, cardsDown: number): Promise<void> {
   const handle = await card.handle.boundingBox();
   const slot = await card.root.locator('xpath=..').boundingBox();
@@ -263,6 +263,7 @@ export async function dragCard(page: Page, card: PlayerCard, cardsDown: number):
   const target = y + cardsDown * slot.height;
   await page.mouse.move(x, y);
   await page.mouse.down();
+  await card.root.locator('xpath=..').and(page.locator('[data-lifted]')).waitFor();
   for (let step = 1; step <= 12; step++) {
     await page.mouse.move(x, y + ((target - y) * step) / 12);
   }
