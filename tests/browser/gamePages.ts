@@ -171,7 +171,7 @@ export class PlayerCard {
 
   /** The name's font size in pixels, and whether the name fits its block on one line. */
   async nameFit(): Promise<{ size: number; fits: boolean }> {
-    return this.root.locator('.fitted-name').evaluate((name) => ({
+    return this.root.locator('.player-name .fitted-name').evaluate((name) => ({
       size: parseFloat(getComputedStyle(name).fontSize),
       fits: name.getBoundingClientRect().width <= name.parentElement!.clientWidth,
     }));
