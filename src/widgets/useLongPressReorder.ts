@@ -39,18 +39,18 @@ export function useLongPressReorder(
     const slots = (): HTMLElement[] => [...element.children] as HTMLElement[];
 
     const follow = (): void => {
-      if (!lift) return;
+      const held = lift;
+      if (!held) return;
       const view = latestScroller.current();
-      const offset = lift.y - lift.startY + (view ? view.scrollTop - lift.startScroll : 0);
-      lift.slot.style.transform = `translateY(${offset}px)`;
-      const count = element.children.length;
-      const landing = landingIndex(lift.from, offset, lift.height, count);
-      if (landing === lift.landing) return;
-      lift.landing = landing;
+      const offset = held.y - held.startY + (view ? view.scrollTop - held.startScroll : 0);
+      held.slot.style.transform = `translateY(${offset}px)`;
+      const landing = landingIndex(held.from, offset, held.height, element.children.length);
+      if (landing === held.landing) return;
+      held.landing = landing;
       slots().forEach((slot, index) => {
-        if (index === lift?.from) return;
-        const shift = makeRoom(index, lift!.from, landing);
-        slot.style.transform = shift ? `translateY(${shift * lift!.height}px)` : '';
+        if (index === held.from) return;
+        const shift = makeRoom(index, held.from, landing);
+        slot.style.transform = shift ? `translateY(${shift * held.height}px)` : '';
       });
     };
 
