@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   useCallback,
   useContext,
   useEffect,
@@ -65,14 +66,10 @@ export function DialogHost({ children }: { children: ReactNode }): ReactNode {
   return (
     <DialogContext.Provider value={show}>
       {children}
-      {shown && <DialogSlot key={shown.key}>{shown.element}</DialogSlot>}
+      {/* Keyed by the dialog: a new one never takes over the state of the one before. */}
+      {shown && <Fragment key={shown.key}>{shown.element}</Fragment>}
     </DialogContext.Provider>
   );
-}
-
-/** Keyed by the dialog, so that a new dialog never takes over the state of the one before. */
-function DialogSlot({ children }: { children: ReactNode }): ReactNode {
-  return children;
 }
 
 interface DialogProps {

@@ -42,7 +42,6 @@ function PlayerEditor({
   const t = useT();
   const [, setRedraws] = useState(0);
   const headingId = useId();
-  const sexGroup = useId();
   // The record is the dialog's state: each change is made on it, then the dialog redraws.
   const change = (apply: () => void): void => {
     apply();
@@ -72,20 +71,25 @@ function PlayerEditor({
             onClick={(event) => event.currentTarget.select()}
           />
         </label>
-        <div className="sex-choice">
+        <div className="sex-choice" role="radiogroup">
           {genderIcons.map((glyph, sex) => (
-            <label key={sex} className="sex-option">
-              <input
-                type="radio"
-                name={sexGroup}
-                checked={player.sex === sex}
-                onChange={() => change(() => setSex(sex))}
-              />
-              <span className="glyph" aria-hidden="true">
-                {glyph}
+            // The whole option is the radio, so a tap anywhere on it chooses it.
+            <button
+              key={sex}
+              type="button"
+              className="sex-radio"
+              role="radio"
+              aria-checked={player.sex === sex}
+              onClick={() => change(() => setSex(sex))}
+            >
+              <span className="radio-mark" aria-hidden="true" />
+              <span className="sex-option">
+                <span className="glyph" aria-hidden="true">
+                  {glyph}
+                </span>
+                {t(sex === 0 ? 'Female' : 'Male')}
               </span>
-              {t(sex === 0 ? 'Female' : 'Male')}
-            </label>
+            </button>
           ))}
         </div>
         <div className="colour-card">

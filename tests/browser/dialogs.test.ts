@@ -67,7 +67,9 @@ function settled(page: Page): Promise<void> {
 async function softPictures(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const soft: string[] = [];
-    const check = (name: string, natural: number, shown: number): void => {
+    const check = (name: string, natural: number, width: number): void => {
+      // To a hundredth of a pixel: a screen still sliding in may be scaled by a hair.
+      const shown = Math.round(width * 100) / 100;
       if (shown > 0 && natural < 3 * shown) soft.push(`${name}: ${natural} px for ${shown}`);
     };
     for (const image of Array.from(document.querySelectorAll('img'))) {

@@ -62,9 +62,7 @@ describe('the player editor', () => {
     expect(
       await editor
         .sex('Female')
-        .evaluate(
-          (radio) => getComputedStyle(radio.shadowRoot!.querySelector('.radio-icon')!).borderColor,
-        ),
+        .evaluate((radio) => getComputedStyle(radio.querySelector('.radio-mark')!).borderColor),
     ).toBe('rgb(121, 85, 72)');
     expect(await editor.checkedColour()).toBe(0);
     await editor.add();
