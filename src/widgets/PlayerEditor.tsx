@@ -68,7 +68,11 @@ function PlayerEditor({
             onInput={(event) => setName(event.currentTarget.value)}
             // Typing replaces the whole name, so a tap on the field selects it all.
             onFocus={(event) => event.currentTarget.select()}
-            onClick={(event) => event.currentTarget.select()}
+            onClick={(event) => {
+              // A tap inside a selection puts the caret down after its click: select after it.
+              const field = event.currentTarget;
+              requestAnimationFrame(() => field.select());
+            }}
           />
         </label>
         <div className="sex-choice" role="radiogroup">
