@@ -51,37 +51,44 @@ function appIcon(name, share) {
 }
 
 const images = 'public/assets/images';
+// A picture's pixels per logical pixel: sharp on a 3x screen. The code gives each its shown size.
+const density = 3;
 const icons = 'public/icons';
 const dice = ['one', 'two', 'three', 'four', 'five', 'six'];
 
 const outputs = [
   {
     file: `${images}/treasure_transparent.png`,
-    size: 220,
+    size: 220 * density,
     svg: svg(glyph('open-treasure-chest', { color: '#8D5A2B' })),
   },
   {
     file: `${images}/roundtable.png`,
-    size: 96,
+    size: 96 * density,
     // Drawn over the company name: faint enough for white text to read through it.
     svg: svg(glyph('round-table', { color: '#fff', opacity: 0.35 })),
   },
-  { file: `${images}/swordicon.png`, size: 72, svg: svg(glyph('broadsword', { color: '#000' })) },
-  // Shown at a 28th of its size, so 896 px gives 32 logical px.
+  // Shown 24 high beside a counter, 16 in the ally chooser.
+  {
+    file: `${images}/swordicon.png`,
+    size: 24 * density,
+    svg: svg(glyph('broadsword', { color: '#000' })),
+  },
+  // Shown at a 28th of its size, so 896 px gives 32 logical px (28 pixels to each).
   {
     file: `${images}/battleicon.png`,
     size: 896,
     svg: svg(glyph('crossed-swords', { color: '#000' })),
   },
-  // Pure black: the app tints it through a CSS mask.
+  // Pure black: the app tints it through a CSS mask, 36 logical px wide.
   {
     file: `${images}/doublepersons.png`,
-    size: 96,
+    size: 36 * density,
     svg: svg(glyph('two-shadows', { color: '#000' })),
   },
   ...dice.map((word, i) => ({
     file: `${images}/${i + 1}.png`,
-    size: 200,
+    size: 200 * density,
     svg: dieFace(`dice-six-faces-${word}`),
   })),
   { file: `${icons}/icon-192.png`, size: 192, svg: appIcon('crossed-swords', 0.78) },

@@ -66,7 +66,13 @@ export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
             onClick={() => openGameScreen(navigator, name)}
           >
             <span className="company-name">{name}</span>
-            <img className="company-picture" src="assets/images/roundtable.png" alt="" />
+            <img
+              className="company-picture"
+              src="assets/images/roundtable.png"
+              width={96}
+              height={96}
+              alt=""
+            />
           </button>
           <button
             type="button"

@@ -3,11 +3,13 @@ import {
   Fragment,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
+import { followTaps, isSecondTapOf, latestTap } from './doubleTap';
 import './Dialog.css';
 
 /** Ends a dialog: with its answer, or with undefined when it was dismissed. */
@@ -32,31 +34,40 @@ interface Shown {
 /**
  * Draws the app's own dialogs above its screens. They need nothing of the touch toolkit,
  * so the home screen's dialogs open at once on a start, before the toolkit has loaded.
+ * One dialog at a time: a request while one is open or opening (the second tap of a double
+ * tap on whatever opened it) resolves at once as dismissed and shows nothing.
  */
 export function DialogHost({ children }: { children: ReactNode }): ReactNode {
-  const [shown, setShown] = useState<Shown[]>([]);
+  const [shown, setShown] = useState<Shown>();
+  const open = useRef(false);
   const nextKey = useRef(1);
+  useEffect(followTaps, []);
   const show = useCallback<ShowDialog>(
     <T,>(render: (finish: Finish<T>) => ReactNode) =>
       new Promise<T | undefined>((resolve) => {
+        if (open.current) {
+          resolve(undefined);
+          return;
+        }
+        open.current = true;
         const key = nextKey.current++;
         let finished = false;
         const finish: Finish<T> = (answer) => {
           if (finished) return;
           finished = true;
-          setShown((dialogs) => dialogs.filter((dialog) => dialog.key !== key));
+          open.current = false;
+          setShown((dialog) => (dialog?.key === key ? undefined : dialog));
           resolve(answer);
         };
-        setShown((dialogs) => [...dialogs, { key, element: render(finish) }]);
+        setShown({ key, element: render(finish) });
       }),
     [],
   );
   return (
     <DialogContext.Provider value={show}>
       {children}
-      {shown.map((dialog) => (
-        <Fragment key={dialog.key}>{dialog.element}</Fragment>
-      ))}
+      {/* Keyed by the dialog: a new one never takes over the state of the one before. */}
+      {shown && <Fragment key={shown.key}>{shown.element}</Fragment>}
     </DialogContext.Provider>
   );
 }
@@ -88,6 +99,8 @@ export function Dialog({
 }: DialogProps): ReactNode {
   const ref = useRef<HTMLDialogElement>(null);
   const dismiss = useRef(onDismiss);
+  // The tap that opened the dialog: its double tap's second half lands outside the card.
+  const openedBy = useRef(latestTap());
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
   });
@@ -116,7 +129,9 @@ export function Dialog({
       }}
       onClick={(event) => {
         // The dialog element is the dimmed area around the card.
-        if (event.target === event.currentTarget) onDismiss();
+        if (event.target !== event.currentTarget) return;
+        const tap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+        if (!isSecondTapOf(openedBy.current, tap)) onDismiss();
       }}
     >
       <div className="sheet-card">{children}</div>

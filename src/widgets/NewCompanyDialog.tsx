@@ -33,19 +33,26 @@ function NewCompanyDialog({ onAdd, onDismiss }: Props): ReactNode {
 
   return (
     <Dialog label={t('Add company')} onDismiss={onDismiss}>
-      <div className="dialog-form">
+      <form
+        className="dialog-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void add();
+        }}
+      >
         <input
           className="dialog-field"
           type="text"
           autoComplete="off"
+          enterKeyHint="done"
           placeholder={t('Write company name')}
           aria-label={t('Write company name')}
           onInput={(event) => onInput(event.currentTarget)}
         />
-        <button type="button" className="dialog-button wide" onClick={() => void add()}>
+        <button type="submit" className="dialog-button wide">
           {t('Add')}
         </button>
-      </div>
+      </form>
     </Dialog>
   );
 }

@@ -9,6 +9,8 @@ import './PageSelector.css';
 
 const pageCount = 3;
 const pageChangeMs = 300;
+// Wider than any shadow on a page: a page at rest shows nothing of its neighbours.
+const pageGap = 16;
 
 /** Swiper sets this while a page change is animating; its types leave it out. */
 function isChangingPage(swiper: SwiperInstance): boolean {
@@ -33,12 +35,13 @@ export function MyPageSelector({ onStart }: { onStart: () => void }): ReactNode 
       <Swiper
         className="pages"
         speed={pageChangeMs}
+        spaceBetween={pageGap}
         onSwiper={setSwiper}
         onSlideChange={(instance) => setPage(instance.activeIndex)}
       >
         <SwiperSlide className="page page-scroll">
           <div className="page-centre">
-            <img src="assets/images/treasure_transparent.png" alt="" />
+            <img src="assets/images/treasure_transparent.png" width={220} height={220} alt="" />
             <p className="page-text">
               {t('This app will help you to play Zarnok without being distracted from the game')}
             </p>

@@ -1,9 +1,9 @@
-import { IonButton, IonInput, useIonModal } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import type { TextController } from '../models/company';
 import { useT } from '../shared/useT';
+import { Dialog, useShowDialog } from './Dialog';
 
-interface Opening {
+interface Props {
   name: Readonly<TextController>;
   setText: (text: string) => void;
   /** Resolves true when the dialog may close; a failure keeps it open too. */
@@ -11,31 +11,42 @@ interface Opening {
   close: () => void;
 }
 
-function RenameDialog({ opening }: { opening: Opening | undefined }): ReactNode {
+function RenameDialog({ name, setText, save, close }: Props): ReactNode {
   const t = useT();
-  const [, setRedraws] = useState(0);
-  if (!opening) return null;
-  const { name } = opening;
+  const saving = useRef(false);
 
-  const onInput = (text: string): void => {
-    opening.setText(text);
-    setRedraws((count) => count + 1);
-  };
-  const save = async (): Promise<void> => {
-    if (await opening.save().catch(() => false)) opening.close();
+  // One press saves once, however fast the second comes; a failed save may be tried again.
+  const submit = async (): Promise<void> => {
+    if (saving.current) return;
+    saving.current = true;
+    const saved = await save().catch(() => false);
+    saving.current = false;
+    if (saved) close();
   };
 
   return (
-    <div className="dialog-body rename-dialog">
-      <IonInput
-        aria-label={t('Name')}
-        value={name.text}
-        onIonInput={(event) => onInput(event.detail.value ?? '')}
-      />
-      <IonButton className="wide-button" onClick={() => void save()}>
-        {t('Save')}
-      </IonButton>
-    </div>
+    <Dialog label={t('Name')} onDismiss={close}>
+      <form
+        className="dialog-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <input
+          className="dialog-field"
+          type="text"
+          autoComplete="off"
+          enterKeyHint="done"
+          aria-label={t('Name')}
+          defaultValue={name.text}
+          onInput={(event) => setText(event.currentTarget.value)}
+        />
+        <button type="submit" className="dialog-button wide">
+          {t('Save')}
+        </button>
+      </form>
+    </Dialog>
   );
 }
 
@@ -48,36 +59,20 @@ export function useRenameDialog(): (
   name: TextController,
   save: () => Promise<boolean>,
 ) => Promise<void> {
-  const t = useT();
-  const [opening, setOpening] = useState<Opening>();
-  const open = useRef(false);
-  const [present, dismiss] = useIonModal(RenameDialog, { opening });
+  const show = useShowDialog();
   return useCallback(
-    (name, save) =>
-      new Promise<void>((resolve) => {
-        // A quick second tap on the name opens no second dialog.
-        if (open.current) {
-          resolve();
-          return;
-        }
-        open.current = true;
-        setOpening({
-          name,
-          setText: (text) => {
+    async (name, save) => {
+      await show<never>((finish) => (
+        <RenameDialog
+          name={name}
+          setText={(text) => {
             name.text = text;
-          },
-          save,
-          close: () => void dismiss(),
-        });
-        present({
-          cssClass: 'dialog',
-          htmlAttributes: { 'aria-label': t('Name') },
-          onDidDismiss: () => {
-            open.current = false;
-            resolve();
-          },
-        });
-      }),
-    [present, dismiss, t],
+          }}
+          save={save}
+          close={() => finish(undefined)}
+        />
+      ));
+    },
+    [show],
   );
 }

@@ -1,4 +1,13 @@
-import { useCallback, useId, type ReactNode } from 'react';
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { fitSideBySide } from './buttonRow';
 import { Dialog, useShowDialog, type Finish } from './Dialog';
 
 export interface ConfirmOptions {
@@ -17,6 +26,7 @@ function ConfirmDialog({
 }: ConfirmOptions & { finish: Finish<boolean> }): ReactNode {
   const titleId = useId();
   const messageId = useId();
+  const [buttonRow, stacked] = useStackedButtons();
   return (
     <Dialog
       role="alertdialog"
@@ -31,16 +41,47 @@ function ConfirmDialog({
       <p id={messageId} className="confirm-message">
         {message}
       </p>
-      <div className="confirm-buttons">
+      <div ref={buttonRow} className={stacked ? 'confirm-buttons stacked' : 'confirm-buttons'}>
         <button type="button" className="dialog-button cancel" onClick={() => finish(false)}>
-          {cancelText}
+          <span className="dialog-button-label">{cancelText}</span>
         </button>
         <button type="button" className="dialog-button danger" onClick={() => finish(true)}>
-          {confirmText}
+          <span className="dialog-button-label">{confirmText}</span>
         </button>
       </div>
     </Dialog>
   );
+}
+
+/**
+ * Whether the buttons of the row go one under the other: when their labels do not fit side
+ * by side at one width. Measured again whenever the row or a label changes size (a turn of
+ * the screen, a font that arrives).
+ */
+function useStackedButtons(): [RefObject<HTMLDivElement | null>, boolean] {
+  const row = useRef<HTMLDivElement>(null);
+  const [value, setValue] = useState(false);
+  useLayoutEffect(() => {
+    const element = row.current!;
+    const measure = (): void => {
+      const buttons = [...element.querySelectorAll<HTMLElement>('.dialog-button')];
+      const labels = buttons.map(
+        (button) => button.querySelector('.dialog-button-label')!.getBoundingClientRect().width,
+      );
+      const first = getComputedStyle(buttons[0]!);
+      const padding = parseFloat(first.paddingLeft) + parseFloat(first.paddingRight);
+      const box = getComputedStyle(element);
+      const available =
+        element.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      setValue(!fitSideBySide(labels, padding, parseFloat(box.columnGap), available));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const label of element.querySelectorAll('.dialog-button-label')) observer.observe(label);
+    return () => observer.disconnect();
+  }, []);
+  return [row, value];
 }
 
 /**

@@ -264,7 +264,7 @@ describe('leaving the battle', () => {
 
     // The back action closes any dialog of the battle first.
     const die = await battle.rollDie();
-    await session.page.locator('ion-modal[data-presented]').waitFor();
+    await session.page.locator('dialog[open]').waitFor();
     await session.page.goBack();
     await die.root.waitFor({ state: 'detached' });
     expect(await session.page.locator('dialog').count()).toBe(0);

@@ -229,7 +229,7 @@ export class DieDialog {
   readonly face: Locator;
 
   constructor(private readonly page: Page) {
-    this.root = page.locator('ion-modal');
+    this.root = page.locator('dialog');
     this.face = this.root.getByTestId('die-face');
   }
 
@@ -239,7 +239,7 @@ export class DieDialog {
   }
 
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'ion-modal');
+    return tapOutside(this.page, 'dialog');
   }
 }
 

@@ -106,7 +106,7 @@ describe('every screen and dialog', () => {
       await table.waitForCards(0);
       await check('empty game screen');
       const editor = await table.openEditor();
-      await presented(page, 'ion-modal');
+      await presented(page, 'dialog');
       await check('player editor');
       await editor.add();
       await table.waitForCards(1);
@@ -115,9 +115,9 @@ describe('every screen and dialog', () => {
       await table.waitForCards(3);
       await check('game screen with players');
       await table.nth(0).openRename();
-      await presented(page, 'ion-modal');
+      await presented(page, 'dialog');
       await check('rename dialog');
-      await tapOutside(page, 'ion-modal');
+      await tapOutside(page, 'dialog');
       await table.nth(0).root.getByRole('button', { name: 'Remove player' }).click();
       await presented(page, 'dialog');
       await check('removal confirmation');
@@ -140,7 +140,7 @@ describe('every screen and dialog', () => {
       await battle.heroCards().nth(1).waitFor();
       await check('battle screen with an ally and two monsters');
       const die = await battle.rollDie();
-      await presented(page, 'ion-modal');
+      await presented(page, 'dialog');
       await check('die dialog');
       await die.dismiss();
       const exit = await battle.backArrow();

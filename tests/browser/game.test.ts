@@ -62,9 +62,7 @@ describe('the player editor', () => {
     expect(
       await editor
         .sex('Female')
-        .evaluate(
-          (radio) => getComputedStyle(radio.shadowRoot!.querySelector('.radio-icon')!).borderColor,
-        ),
+        .evaluate((radio) => getComputedStyle(radio.querySelector('.radio-mark')!).borderColor),
     ).toBe('rgb(121, 85, 72)');
     expect(await editor.checkedColour()).toBe(0);
     await editor.add();
@@ -138,9 +136,9 @@ describe('the player editor', () => {
       const table = new Table(page);
       await table.title.filter({ hasText: 'Soirée — Zarnok' }).waitFor();
       await page.getByRole('button', { name: 'Ajouter un joueur' }).click();
-      const name = page.locator('ion-modal').getByRole('textbox', { name: 'Nom' });
+      const name = page.locator('dialog').getByRole('textbox', { name: 'Nom' });
       expect(await name.inputValue()).toBe('Héros 1');
-      await page.locator('ion-modal').getByRole('button', { name: 'Ajouter', exact: true }).click();
+      await page.locator('dialog').getByRole('button', { name: 'Ajouter', exact: true }).click();
       await table.waitForCards(1);
       await french.restart(tableHash('Soirée'));
       const reopened = new Table(french.page);
@@ -244,7 +242,7 @@ describe('a card', () => {
     const field = await table.nth(0).openRename();
     expect(await field.inputValue()).toBe('Hero 1');
     await field.fill('Changed');
-    await tapOutside(session.page, 'ion-modal');
+    await tapOutside(session.page, 'dialog');
     expect(await table.names()).toEqual(['Hero 1']);
     expect(await (await restartOn('Rename dismissed', 1)).names()).toEqual(['Hero 1']);
   });
@@ -478,14 +476,14 @@ describe('accessibility', () => {
     expect(await violations()).toEqual([]);
 
     const editor = await table.openEditor();
-    await session.page.locator('ion-modal[data-presented]').waitFor();
+    await session.page.locator('dialog[open]').waitFor();
     expect(await violations()).toEqual([]);
     await editor.dismiss();
 
     await table.nth(2).openRename();
-    await session.page.locator('ion-modal[data-presented]').waitFor();
+    await session.page.locator('dialog[open]').waitFor();
     expect(await violations()).toEqual([]);
-    await tapOutside(session.page, 'ion-modal');
+    await tapOutside(session.page, 'dialog');
 
     await session.page.getByRole('button', { name: 'Reset company' }).click();
     await presented(session.page, 'dialog');

@@ -188,7 +188,7 @@ export class PlayerCard {
 
   async openRename(): Promise<Locator> {
     await this.root.locator('.player-name').click();
-    const field = this.page.locator('ion-modal').getByRole('textbox');
+    const field = this.page.locator('dialog').getByRole('textbox');
     await field.waitFor();
     return field;
   }
@@ -197,7 +197,7 @@ export class PlayerCard {
     const field = await this.openRename();
     await field.fill(text);
     await this.page.getByRole('button', { name: 'Save', exact: true }).click();
-    await this.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await this.page.locator('dialog').waitFor({ state: 'detached' });
   }
 
   async remove(answer: Answer): Promise<void> {
@@ -219,7 +219,7 @@ export class PlayerEditor {
   readonly root: Locator;
 
   constructor(private readonly page: Page) {
-    this.root = page.locator('ion-modal');
+    this.root = page.locator('dialog');
   }
 
   get name(): Locator {
@@ -249,7 +249,7 @@ export class PlayerEditor {
 
   /** Closes the editor by a tap outside it. */
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'ion-modal');
+    return tapOutside(this.page, 'dialog');
   }
 }
 

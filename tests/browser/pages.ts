@@ -13,9 +13,14 @@ export function presented(page: Page, overlay: Overlay): Promise<void> {
     .waitFor();
 }
 
-/** Taps outside the open dialog, once it takes taps. */
+/**
+ * Taps outside the open dialog, once it takes taps, as a deliberate tap: after a double tap's
+ * interval, so that it is never taken for the second half of the tap that opened the dialog.
+ */
 export async function tapOutside(page: Page, overlay: Overlay): Promise<void> {
   await presented(page, overlay);
+  const since = await page.evaluate(() => performance.now());
+  await page.waitForFunction((start) => performance.now() - start >= 300, since);
   await page.mouse.click(10, 10);
   await page.locator(overlay).waitFor({ state: 'detached' });
 }
