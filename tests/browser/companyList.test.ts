@@ -7,7 +7,6 @@ import { AppSession } from './app';
 import { Table } from './gamePages';
 import { KillableBrowser } from './killableBrowser';
 import { Home } from './pages';
-import { fillQuota } from './storageFaults';
 
 /** The company list against other windows, damaged and full storage, and very long lists. */
 
@@ -88,25 +87,55 @@ describe('two windows of the app', () => {
   });
 });
 
+/**
+ * Lets a test fill the device's storage while the app runs: both of the preferences' stores
+ * then refuse every write as a full disk does (Chromium's quota override reaches neither).
+ */
+async function withFillableStorage(app: AppSession): Promise<(full: boolean) => Promise<void>> {
+  await app.context.addInitScript(() => {
+    let full = false;
+    (window as { fillStorage?: (value: boolean) => void }).fillStorage = (value) => {
+      full = value;
+    };
+    const refuse = <A extends unknown[], R>(original: (...args: A) => R) =>
+      function (this: unknown, ...args: A): R {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return original.apply(this, args);
+      };
+    Storage.prototype.setItem = refuse(Storage.prototype.setItem);
+    IDBObjectStore.prototype.put = refuse(IDBObjectStore.prototype.put);
+    IDBObjectStore.prototype.add = refuse(IDBObjectStore.prototype.add);
+  });
+  await app.page.reload();
+  return (full) =>
+    app.page.evaluate((full) => {
+      (window as { fillStorage?: (value: boolean) => void }).fillStorage!(full);
+    }, full);
+}
+
 describe('a storage that fills up while the app runs', () => {
-  it('shows no company it could not keep, and tells the player', async () => {
+  it('shows no change it could not keep, and tells the player', async () => {
     const app = await start();
+    const fill = await withFillableStorage(app);
     const home = new Home(app.page);
     await home.addCompany('Kept');
-    const quota = await fillQuota(app.context, app.url);
+    await home.addCompany('Other');
+    await fill(true);
     await home.addCompany('Lost');
     await expect.poll(() => app.page.getByTestId('storage-notice').isVisible()).toBe(true);
     expect(await app.page.getByTestId('storage-notice').textContent()).toBe(
       "The device's storage is full: changes are not being kept.",
     );
-    expect(await home.names()).toEqual(['Kept']);
-    expect(await storedList(app.page)).toBe('["Kept"]');
+    expect(await home.names()).toEqual(['Kept', 'Other']);
+    await home.deleteCompany(1, 'Delete');
+    expect(await home.names()).toEqual(['Kept', 'Other']);
+    expect(await storedList(app.page)).toBe('["Kept","Other"]');
 
-    await quota.lift();
+    await fill(false);
     await home.addCompany('After');
-    await shows(home, ['Kept', 'After']);
+    await shows(home, ['Kept', 'Other', 'After']);
     await app.restart();
-    await shows(new Home(app.page), ['Kept', 'After']);
+    await shows(new Home(app.page), ['Kept', 'Other', 'After']);
   });
 });
 

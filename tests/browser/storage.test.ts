@@ -7,7 +7,6 @@ import { AppSession, type StartOptions } from './app';
 import { Table, tableHash } from './gamePages';
 import { Home } from './pages';
 import { replacePlayersFile, rootFiles } from './opfs';
-import { fillQuota } from './storageFaults';
 
 /** Storage that is damaged or odd: the app starts on it, draws what it can and goes on. */
 
@@ -282,6 +281,24 @@ describe('a stored locale', () => {
   });
 });
 
+/**
+ * Makes the origin's quota what it uses now, so that nothing more fits; `lift` undoes it. The
+ * override lives with a blank page of its own, so that the app's page may close meanwhile.
+ */
+async function fillQuota(app: AppSession): Promise<{ lift: () => Promise<void> }> {
+  const origin = new URL(app.url).origin;
+  const page = await app.context.newPage();
+  const cdp = await app.context.newCDPSession(page);
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  return {
+    lift: async () => {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await page.close();
+    },
+  };
+}
+
 describe('a storage that is full', () => {
   it('adds no player who needs more room, and goes on counting in the room it has', async () => {
     const app = await start({ hash: companyHash });
@@ -290,7 +307,7 @@ describe('a storage that is full', () => {
     await table.nth(0).levelUp();
     await expect.poll(() => table.nth(0).level()).toBe('2');
 
-    const quota = await fillQuota(app.context, app.url);
+    const quota = await fillQuota(app);
     // A name this long makes the file grow past the room it holds already.
     const editor = await table.openEditor();
     await editor.name.fill('x'.repeat(2_000_000));
@@ -317,7 +334,7 @@ describe('a storage that is full when the app starts', () => {
 
     let quota: { lift: () => Promise<void> } | undefined;
     await withAppClosed(app, async () => {
-      quota = await fillQuota(app.context, app.url);
+      quota = await fillQuota(app);
     });
     const full = await loaded(app);
     await full.waitForCards(1);
