@@ -174,20 +174,23 @@ export class PreferenceMirror {
    * here (the caller levels localStorage). Gives `local` as it is when no mirror opens.
    */
   async load(local: Snapshot): Promise<Snapshot> {
-    const committed = await this.run<Snapshot>((tx, writes, done) => {
+    // Chosen once read: a rewrite that fails (a full disk) rolls back and changes nothing.
+    let read: Snapshot | undefined;
+    await this.run<null>((tx, writes, done) => {
       this.read(tx, (entries, logged) => {
         const chosen = newerSnapshot(local, { entries, writes });
         const level = Math.max(local.writes, writes);
+        read = { entries: chosen.entries, writes: level };
         if (logged > 0 || !sameEntries(entries, chosen.entries)) {
           tx.objectStore(entriesStore).clear();
           tx.objectStore(logStore).clear();
           for (const [key, json] of chosen.entries) tx.objectStore(entriesStore).put(json, key);
         }
-        done({ entries: chosen.entries, writes: level }, level);
+        done(null, level);
       });
     });
     this.loaded = true;
-    return committed?.value ?? local;
+    return read ?? local;
   }
 
   /** Writes one entry; gives the counter after it once committed. */
