@@ -56,14 +56,14 @@ function readLocal(): Snapshot {
 /** Writes entries and the counter; the counter last, so that a refused entry leaves it. */
 function writeLocal(entries: Iterable<[string, string]>, count: number, replace = false): boolean {
   try {
+    // A window that wrote later got there first: its copy stays.
+    if (localWrites() > count) return true;
     const kept = new Map(entries);
     if (replace) {
       for (const key of readLocal().entries.keys()) {
         if (!kept.has(key)) localStorage.removeItem(key);
       }
     }
-    // A window that wrote later got there first: its copy stays.
-    if (localWrites() > count) return true;
     for (const [key, json] of kept) localStorage.setItem(key, json);
     localStorage.setItem(writesKey, String(count));
     return true;
