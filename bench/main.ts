@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { budgets, checkSizes, gzipTotal } from '../scripts/check-size.mjs';
 import { cpuSlowdown, launchPhone } from './browser';
 import { databaseFigures, tableSize } from './database';
+import { homeListFigures, homeListSize } from './homeList';
 import {
   describeMachine,
   intervalRow,
@@ -34,8 +35,24 @@ export const ratioBudgets = { warmStart: 2.5, tap: 2, write: 1.5, growth: 1.2 };
 /** How many runs each figure takes; --quick is for trying the bench out, not for figures. */
 function plan(quick: boolean) {
   return quick
-    ? { startPairs: 2, openings: 2, tapRounds: 2, tapsPerRun: 20, dbPairs: 2, writes: 100 }
-    : { startPairs: 8, openings: 6, tapRounds: 3, tapsPerRun: 100, dbPairs: 4, writes: 500 };
+    ? {
+        startPairs: 2,
+        openings: 2,
+        tapRounds: 2,
+        tapsPerRun: 20,
+        dbPairs: 2,
+        writes: 100,
+        homeRuns: 2,
+      }
+    : {
+        startPairs: 8,
+        openings: 6,
+        tapRounds: 3,
+        tapsPerRun: 100,
+        dbPairs: 4,
+        writes: 500,
+        homeRuns: 6,
+      };
 }
 
 export async function main(args: string[]): Promise<void> {
@@ -75,6 +92,8 @@ export async function main(args: string[]): Promise<void> {
     const heap = await memoryWithBattle(phone, origin);
     step('database');
     const db = await databaseFigures(phone, runs.dbPairs, runs.writes);
+    step('home with many companies');
+    const homeList = await homeListFigures(phone, origin, runs.homeRuns);
 
     const firstLoads = cold.homeDownloads.map((files) => gzipTotal(dist, files).total);
     // The size check counts the largest translation file for whichever one a device loads.
@@ -156,6 +175,11 @@ export async function main(args: string[]): Promise<void> {
         `p95 of ${db.rowsPerCompany} rows among ${tableSize.rows.toLocaleString('en')} rows of ${tableSize.companies.toLocaleString('en')} companies, no index`,
         db.getbyGameP95,
       ),
+      reportedRow(
+        `Home with ${homeListSize.toLocaleString('en')} companies: add / delete / first draw`,
+        'median: tap on "Add" until the dialog has closed over the redrawn list / tap on "Delete" until the first card shows the next name / a start until the first card is drawn',
+        [homeList.add, homeList.remove, homeList.firstDraw].map((f) => ms(f.median)).join(' / '),
+      ),
       {
         ...sizeRow(
           'Home first load',
@@ -196,7 +220,7 @@ export async function main(args: string[]): Promise<void> {
       runs,
       table,
       rows,
-      raw: { warm, cold, opening, taps, heap, db, sizes },
+      raw: { warm, cold, opening, taps, heap, db, homeList, sizes },
     };
     // Through a temporary file, so that a run cut short leaves the last results whole.
     writeFileSync(`${results}.tmp`, `${JSON.stringify(json, null, 2)}\n`);

@@ -19,8 +19,18 @@ export interface CardRange {
 
 export function cardsNearView(count: number, scrollTop: number, viewHeight: number): CardRange {
   if (count <= drawAllUpTo) return { from: 0, to: count };
+  return slotsNearView(count, slotHeight, scrollTop, viewHeight);
+}
+
+/** The slots of `size` pixels each within one view's height above and below the view. */
+export function slotsNearView(
+  count: number,
+  size: number,
+  scrollTop: number,
+  viewHeight: number,
+): CardRange {
   const clamp = (index: number) => Math.min(count, Math.max(0, index));
-  const from = clamp(Math.floor((scrollTop - viewHeight) / slotHeight));
-  const to = clamp(Math.ceil((scrollTop + 2 * viewHeight) / slotHeight));
+  const from = clamp(Math.floor((scrollTop - viewHeight) / size));
+  const to = clamp(Math.ceil((scrollTop + 2 * viewHeight) / size));
   return { from, to: Math.max(from, to) };
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { companiesNearView, rowHeight } from '../models/companyGrid';
 import { allowPortraitOnly } from '../services/orientation';
 import { SPService } from '../services/SPService';
 import { CloseIcon } from '../shared/icons';
@@ -8,10 +9,44 @@ import { useConfirm } from '../widgets/useConfirm';
 import './Home.css';
 import { openGameScreen } from './routes';
 
+/** A name's line: keep in step with `.company-name`. */
+const nameLineHeight = 30;
+
+/** The size of the scrolling box around the grid, and how far it is scrolled in whole rows. */
+function useGridView(count: number) {
+  const grid = useRef<HTMLUListElement>(null);
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  const [scrolledRows, setScrolledRows] = useState(0);
+  const row = rowHeight(size.width);
+  const drawn = count > 0;
+
+  useLayoutEffect(() => {
+    const view = grid.current?.parentElement;
+    if (!view) return;
+    const measure = () => setSize({ width: view.clientWidth, height: view.clientHeight });
+    // Counted in whole rows, so that scrolling redraws the grid only when a row passes.
+    const scrolled = () =>
+      setScrolledRows(Math.floor(view.scrollTop / rowHeight(view.clientWidth)));
+    measure();
+    scrolled();
+    const observer = new ResizeObserver(measure);
+    observer.observe(view);
+    view.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      observer.disconnect();
+      view.removeEventListener('scroll', scrolled);
+    };
+  }, [drawn]);
+
+  const near = companiesNearView(count, size.width, scrolledRows * row, size.height);
+  const nameLines = Math.max(1, Math.floor((row - 8 - 16) / nameLineHeight));
+  return { grid, near, nameLines };
+}
+
 /**
  * The saved companies as a grid of cards. Until the first read of the list completes it
  * shows one company with the empty name; every redraw reads the list again, and only the
- * latest read started may change the grid.
+ * latest read started may change the grid. A change made in another window redraws it too.
  */
 export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
   const t = useT();
@@ -20,9 +55,23 @@ export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
   const [companies, setCompanies] = useState<string[] | undefined>(['']);
   const [ownRedraws, setOwnRedraws] = useState(0);
   const latestRead = useRef(0);
+  const { grid, near, nameLines } = useGridView(companies?.length ?? 0);
 
   useEffect(() => {
     allowPortraitOnly();
+  }, []);
+
+  useEffect(() => {
+    let unsubscribe: (() => void) | undefined;
+    let gone = false;
+    void SPService.subscribeCompanies(() => setOwnRedraws((count) => count + 1)).then((off) => {
+      if (gone) off();
+      else unsubscribe = off;
+    });
+    return () => {
+      gone = true;
+      unsubscribe?.();
+    };
   }, []);
 
   useEffect(() => {
@@ -55,35 +104,47 @@ export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
       </div>
     );
   }
+  const shown = companies.slice(near.from, near.to);
   return (
-    <ul className="company-grid">
-      {companies.map((name, position) => (
-        <li key={position} className="company-card" data-testid="company-card">
-          <button
-            type="button"
-            className="company-open"
-            aria-label={name === '' ? t('Open company') : name}
-            onClick={() => openGameScreen(navigator, name)}
-          >
-            <span className="company-name">{name}</span>
-            <img
-              className="company-picture"
-              src="assets/images/roundtable.png"
-              width={96}
-              height={96}
-              alt=""
-            />
-          </button>
-          <button
-            type="button"
-            className="company-delete"
-            aria-label={t('Delete company')}
-            onClick={() => void deleteCompany(name)}
-          >
-            <CloseIcon />
-          </button>
-        </li>
-      ))}
+    <ul
+      ref={grid}
+      className="company-grid"
+      style={{
+        paddingTop: 16 + near.above,
+        paddingBottom: 16 + near.below,
+        ['--name-lines' as string]: nameLines,
+      }}
+    >
+      {shown.map((name, offset) => {
+        const position = near.from + offset;
+        return (
+          <li key={position} className="company-card" data-testid="company-card">
+            <button
+              type="button"
+              className="company-open"
+              aria-label={name === '' ? t('Open company') : name}
+              onClick={() => openGameScreen(navigator, name)}
+            >
+              <span className="company-name">{name}</span>
+              <img
+                className="company-picture"
+                src="assets/images/roundtable.png"
+                width={96}
+                height={96}
+                alt=""
+              />
+            </button>
+            <button
+              type="button"
+              className="company-delete"
+              aria-label={t('Delete company')}
+              onClick={() => void deleteCompany(name)}
+            >
+              <CloseIcon />
+            </button>
+          </li>
+        );
+      })}
     </ul>
   );
 }

@@ -1,21 +1,46 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { changedList, readList } from './preferenceSnapshots';
 import { setPreferenceBackend, type PersistentBackend } from './preferenceStore';
 import { SPService } from './SPService';
+import { getFailedRuns } from './storageHealth';
 
-/** A backend over a plain map, standing for the device's storage between runs. */
-function memoryBackend(disk: Map<string, string>, writable = true): PersistentBackend {
-  return {
+/**
+ * A backend over a plain map, standing for the device's storage between runs and shared by
+ * every window; `hear` is another window's write arriving.
+ */
+function memoryBackend(disk: Map<string, string>, writable = true) {
+  let heard: ((key: string, json: string) => void) | undefined;
+  const backend: PersistentBackend = {
     loadAll: () => Promise.resolve(new Map(disk)),
     save(key, json) {
       if (writable) disk.set(key, json);
       return Promise.resolve(writable);
     },
+    changeList(key, change) {
+      if (!writable) return Promise.resolve(undefined);
+      const list = changedList(readList(disk.get(key)), change);
+      disk.set(key, JSON.stringify(list));
+      return Promise.resolve(list);
+    },
+    watch(listener) {
+      heard = listener;
+    },
+  };
+  return {
+    backend,
+    /** Another window writes `json` under `key`. */
+    hear(key: string, json: string) {
+      disk.set(key, json);
+      heard?.(key, json);
+    },
   };
 }
 
 /** A new run of the app over the same storage. */
-function restart(disk: Map<string, string>, writable = true): void {
-  setPreferenceBackend(memoryBackend(disk, writable));
+function restart(disk: Map<string, string>, writable = true) {
+  const memory = memoryBackend(disk, writable);
+  setPreferenceBackend(memory.backend);
+  return memory;
 }
 
 type Step = (disk: Map<string, string>) => Promise<unknown>;
@@ -107,14 +132,40 @@ describe('SPService', () => {
     expect(await SPService.getCompanies()).toEqual(['A']);
   });
 
-  it('goes on in memory when storage refuses writes', async () => {
+  it('shows no change that storage refused, and tells the player', async () => {
+    disk.set('companies', '["A"]');
     restart(disk, false);
-    expect(await SPService.addCompany('A')).toBe(false);
-    expect(await SPService.deleteCompany('Z')).toBe(false);
+    const runs = getFailedRuns();
+    expect(await SPService.addCompany('B')).toBe(false);
+    expect(await SPService.deleteCompany('A')).toBe(false);
     expect(await SPService.getCompanies()).toEqual(['A']);
+    expect(getFailedRuns()).toBe(runs + 1);
     await SPService.initFirstAppStart();
     expect(await SPService.isFirstStart()).toBe(false);
     restart(disk);
-    expect(await SPService.getCompanies()).toBeUndefined();
+    expect(await SPService.getCompanies()).toEqual(['A']);
+  });
+
+  it("follows another window's changes and builds on them", async () => {
+    await SPService.addCompany('Base');
+    const other = restart(disk);
+    expect(await SPService.getCompanies()).toEqual(['Base']);
+    let told = 0;
+    await SPService.subscribeCompanies(() => told++);
+    other.hear('companies', '["Base","FromA"]');
+    expect(told).toBe(1);
+    expect(await SPService.getCompanies()).toEqual(['Base', 'FromA']);
+    await SPService.addCompany('FromB');
+    expect(disk.get('companies')).toBe('["Base","FromA","FromB"]');
+    other.hear('isFirstStart', 'false');
+    expect(told).toBe(1);
+  });
+
+  it('makes stored names well-formed, as typed ones are, so that they can be deleted', async () => {
+    disk.set('companies', JSON.stringify(['A\uD83D', 'B']));
+    restart(disk);
+    expect(await SPService.getCompanies()).toEqual(['A\uFFFD', 'B']);
+    expect(await SPService.deleteCompany('A\uFFFD')).toBe(true);
+    expect(await SPService.getCompanies()).toEqual(['B']);
   });
 });

@@ -1,9 +1,14 @@
 import { getPreferenceStore } from './preferenceStore';
+import { reportWrite } from './storageHealth';
 
 const companiesKey = 'companies';
 const firstStartKey = 'isFirstStart';
 
-/** The company list and the first-start flag, kept in the preference store. */
+/**
+ * The company list and the first-start flag, kept in the preference store. The list is one
+ * list for every window of the app: a change is made to it as it is stored at that moment,
+ * and it shows only once it is kept.
+ */
 export class SPService {
   private constructor() {}
 
@@ -13,20 +18,28 @@ export class SPService {
     return store.getStringList(companiesKey);
   }
 
+  /** Appends `name`; false, with the list as it was, when the device did not keep it. */
   static async addCompany(name: string): Promise<boolean> {
     const store = await getPreferenceStore();
-    const companies = store.getStringList(companiesKey) ?? [];
-    companies.push(name);
-    return store.setStringList(companiesKey, companies);
+    const kept = await store.changeList(companiesKey, { add: name });
+    reportWrite(kept);
+    return kept;
   }
 
   /** Removes the first entry equal to `name`; the list is written even when nothing matched. */
   static async deleteCompany(name: string): Promise<boolean> {
     const store = await getPreferenceStore();
-    const companies = store.getStringList(companiesKey) ?? [];
-    const index = companies.indexOf(name);
-    if (index >= 0) companies.splice(index, 1);
-    return store.setStringList(companiesKey, companies);
+    const kept = await store.changeList(companiesKey, { remove: name });
+    reportWrite(kept);
+    return kept;
+  }
+
+  /** Calls `listener` whenever another window of the app changed the company list. */
+  static async subscribeCompanies(listener: () => void): Promise<() => void> {
+    const store = await getPreferenceStore();
+    return store.subscribe((key) => {
+      if (key === companiesKey) listener();
+    });
   }
 
   static async isFirstStart(): Promise<boolean> {

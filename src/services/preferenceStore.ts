@@ -1,8 +1,12 @@
+import { isStringList, readList, type ListChange } from './preferenceSnapshots';
 import { webPreferences } from './webPreferences';
 
 /**
  * The platform's key-value preference store: all entries are loaded into memory on first
- * use, reads are answered from memory, and a write changes memory at once, then persists.
+ * use and reads are answered from memory. A plain write changes memory at once, then
+ * persists. A list is changed where it is stored, as it stands for every window of the app
+ * at that moment, and memory takes the result once it is kept; other windows' writes reach
+ * memory as they happen.
  */
 
 export interface PersistentBackend {
@@ -10,21 +14,42 @@ export interface PersistentBackend {
   loadAll(): Promise<Map<string, string>>;
   /** Persists one entry; false when the platform refused (quota, storage disabled). */
   save(key: string, json: string): Promise<boolean>;
+  /**
+   * Applies `change` to the list stored under `key` as it stands now; gives the list after
+   * it once that is kept, or undefined when it could not be kept (nothing changed then).
+   */
+  changeList(key: string, change: ListChange): Promise<string[] | undefined>;
+  /** Calls `listener` with every entry that another window of the app writes. */
+  watch(listener: (key: string, json: string) => void): void;
 }
 
 export class PreferenceStore {
   private readonly entries = new Map<string, unknown>();
+  private readonly listeners = new Set<(key: string) => void>();
 
   constructor(
     stored: Map<string, string>,
     private readonly backend: PersistentBackend,
   ) {
-    for (const [key, json] of stored) {
-      try {
-        this.entries.set(key, JSON.parse(json));
-      } catch {
-        // An entry that is not JSON is damaged: it counts as absent.
-      }
+    for (const [key, json] of stored) this.take(key, json);
+    backend.watch((key, json) => {
+      this.take(key, json);
+      for (const listener of [...this.listeners]) listener(key);
+    });
+  }
+
+  /** Damaged entries count as absent; lists are read as `readList` reads them. */
+  private take(key: string, json: string): void {
+    this.entries.delete(key);
+    const list = readList(json);
+    if (list) {
+      this.entries.set(key, list);
+      return;
+    }
+    try {
+      this.entries.set(key, JSON.parse(json));
+    } catch {
+      // Not JSON: absent.
     }
   }
 
@@ -41,22 +66,25 @@ export class PreferenceStore {
     return isStringList(value) ? [...value] : undefined;
   }
 
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.write(key, [...value]);
+  /** Whether the change was kept; memory holds the stored list afterwards either way. */
+  async changeList(key: string, change: ListChange): Promise<boolean> {
+    const list = await this.backend.changeList(key, change);
+    if (list) this.entries.set(key, list);
+    return list !== undefined;
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  private write(key: string, value: unknown): Promise<boolean> {
     this.entries.set(key, value);
     return this.backend.save(key, JSON.stringify(value));
   }
-}
 
-export function isStringList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+  /** Calls `listener` with the key of every entry another window changed. */
+  subscribe(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
 }
 
 let shared: Promise<PreferenceStore> | undefined;

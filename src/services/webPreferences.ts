@@ -1,20 +1,43 @@
 import type { PersistentBackend } from './preferenceStore';
-import { newerSnapshot, sameEntries, type Snapshot } from './preferenceSnapshots';
+import { PreferenceMirror } from './preferenceMirror';
+import { changedList, readList, sameEntries, type Snapshot } from './preferenceSnapshots';
 
 /**
- * Preferences in the browser: localStorage, mirrored write by write into IndexedDB.
- * localStorage is what every web view has and what the app reads at start; but Chromium
- * writes it to disk only seconds later, so a killed browser would lose a company just
- * added. The mirror commits each write (strict durability) before it is reported done.
+ * Preferences in the browser: localStorage, with a second copy in IndexedDB. localStorage is
+ * what every web view has and what the app reads at start; but Chromium writes it to disk
+ * only seconds later, so a killed browser would lose a company just added. A write is kept
+ * once the IndexedDB copy has committed it (see preferenceMirror.ts); localStorage follows,
+ * and the other windows of the app hear of it on a broadcast channel.
  */
 
 const writesKey = 'zarnok.writes';
-const mirrorName = 'zarnok-preferences';
-const entriesStore = 'entries';
-const metaStore = 'meta';
 
+interface Written {
+  key: string;
+  json: string;
+  writes: number;
+}
+
+/** What was last kept: to fill a mirror made anew, and to leave out older news. */
+const known = new Map<string, string>();
+const knownWrites = new Map<string, number>();
 let writes = 0;
-let mirror: Promise<IDBDatabase | undefined> | undefined;
+let heard: ((key: string, json: string) => void) | undefined;
+
+const mirror = new PreferenceMirror(() => ({
+  entries: known,
+  writes: Math.max(writes, localWrites()),
+}));
+const channel =
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel('zarnok-preferences') : undefined;
+
+function localWrites(): number {
+  try {
+    return Number(localStorage.getItem(writesKey)) || 0;
+  } catch {
+    return 0;
+  }
+}
 
 function readLocal(): Snapshot {
   const entries = new Map<string, string>();
@@ -24,14 +47,17 @@ function readLocal(): Snapshot {
       const json = key === null ? null : localStorage.getItem(key);
       if (key !== null && key !== writesKey && json !== null) entries.set(key, json);
     }
-    return { entries, writes: Number(localStorage.getItem(writesKey)) || 0 };
+    return { entries, writes: localWrites() };
   } catch {
     return { entries, writes: 0 };
   }
 }
 
-function writeLocal(entries: Iterable<[string, string]>, replace: boolean): boolean {
+/** Writes entries and the counter; the counter last, so that a refused entry leaves it. */
+function writeLocal(entries: Iterable<[string, string]>, count: number, replace = false): boolean {
   try {
+    // A window that wrote later got there first: its copy stays.
+    if (localWrites() > count) return true;
     const kept = new Map(entries);
     if (replace) {
       for (const key of readLocal().entries.keys()) {
@@ -39,93 +65,84 @@ function writeLocal(entries: Iterable<[string, string]>, replace: boolean): bool
       }
     }
     for (const [key, json] of kept) localStorage.setItem(key, json);
-    localStorage.setItem(writesKey, String(writes));
+    localStorage.setItem(writesKey, String(count));
     return true;
   } catch {
     return false;
   }
 }
 
-function openMirror(): Promise<IDBDatabase | undefined> {
-  mirror ??= new Promise((resolve) => {
-    try {
-      const request = indexedDB.open(mirrorName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(entriesStore);
-        request.result.createObjectStore(metaStore);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve(undefined);
-      request.onblocked = () => resolve(undefined);
-    } catch {
-      resolve(undefined);
-    }
-  });
-  return mirror;
+/** Takes a kept write in; false when a newer one of that entry was taken already. */
+function take({ key, json, writes: count }: Written): boolean {
+  if ((knownWrites.get(key) ?? -1) >= count) return false;
+  known.set(key, json);
+  knownWrites.set(key, count);
+  writes = Math.max(writes, count);
+  return true;
 }
 
-function readMirror(db: IDBDatabase): Promise<Snapshot | undefined> {
-  return new Promise((resolve) => {
-    const transaction = db.transaction([entriesStore, metaStore], 'readonly');
-    const keys = transaction.objectStore(entriesStore).getAllKeys();
-    const values = transaction.objectStore(entriesStore).getAll();
-    const count = transaction.objectStore(metaStore).get('writes');
-    transaction.oncomplete = () => {
-      const entries = new Map<string, string>();
-      keys.result.forEach((key, i) => {
-        const json: unknown = values.result[i];
-        if (typeof key === 'string' && typeof json === 'string') entries.set(key, json);
-      });
-      resolve({ entries, writes: typeof count.result === 'number' ? count.result : 0 });
-    };
-    transaction.onerror = () => resolve(undefined);
-  });
+/** A write kept by this window: the other windows are told. */
+function announce(written: Written): void {
+  take(written);
+  channel?.postMessage(written);
 }
 
-function writeMirror(
-  db: IDBDatabase,
-  entries: Iterable<[string, string]>,
-  replace: boolean,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      const transaction = db.transaction([entriesStore, metaStore], 'readwrite', {
-        durability: 'strict',
-      });
-      const store = transaction.objectStore(entriesStore);
-      if (replace) store.clear();
-      for (const [key, json] of entries) store.put(json, key);
-      transaction.objectStore(metaStore).put(writes, 'writes');
-      transaction.oncomplete = () => resolve(true);
-      transaction.onerror = () => resolve(false);
-      transaction.onabort = () => resolve(false);
-    } catch {
-      resolve(false);
-    }
-  });
+/** Where there is no IndexedDB at all, localStorage alone keeps the write. */
+function keepLocally(key: string, json: string): boolean {
+  const written = { key, json, writes: Math.max(writes, localWrites()) + 1 };
+  if (!writeLocal([[key, json]], written.writes)) return false;
+  announce(written);
+  return true;
 }
+
+function storedText(key: string): string | undefined {
+  try {
+    return localStorage.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+channel?.addEventListener('message', (event: MessageEvent<Written>) => {
+  if (take(event.data)) heard?.(event.data.key, event.data.json);
+});
 
 export const webPreferences: PersistentBackend = {
   async loadAll() {
     const local = readLocal();
-    const db = await openMirror();
-    const copy = db ? await readMirror(db) : undefined;
-    const chosen = newerSnapshot(local, copy);
-    writes = Math.max(local.writes, copy?.writes ?? 0);
-    // Both copies start level with the chosen one, so either can serve the next start.
-    if (chosen !== local) writeLocal(chosen.entries, true);
-    if (db && (!copy || copy.writes !== writes || !sameEntries(copy.entries, chosen.entries))) {
-      void writeMirror(db, chosen.entries, true);
+    const chosen = await mirror.load(local);
+    for (const [key, json] of chosen.entries) take({ key, json, writes: chosen.writes });
+    writes = chosen.writes;
+    if (!sameEntries(chosen.entries, local.entries) || chosen.writes !== local.writes) {
+      writeLocal(chosen.entries, chosen.writes, true);
     }
     return new Map(chosen.entries);
   },
 
   async save(key, json) {
-    writes += 1;
-    const stored = writeLocal([[key, json]], false);
-    const db = await openMirror();
-    const mirrored = db ? await writeMirror(db, [[key, json]], false) : true;
-    return stored && mirrored;
+    const count = await mirror.save(key, json);
+    if (count === undefined) return !(await mirror.available()) && keepLocally(key, json);
+    const written = { key, json, writes: count };
+    writeLocal([[key, json]], count);
+    announce(written);
+    return true;
+  },
+
+  async changeList(key, change) {
+    const committed = await mirror.changeList(key, change);
+    if (committed) {
+      const written = { key, json: JSON.stringify(committed.value), writes: committed.writes };
+      writeLocal([[key, written.json]], written.writes);
+      announce(written);
+      return committed.value;
+    }
+    if (await mirror.available()) return undefined;
+    const list = changedList(readList(storedText(key)), change);
+    return keepLocally(key, JSON.stringify(list)) ? list : undefined;
+  },
+
+  watch(listener) {
+    heard = listener;
   },
 };
 

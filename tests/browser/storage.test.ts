@@ -249,8 +249,16 @@ describe('a stored company list that is not a list of names', () => {
   const app = preferences('en-GB');
 
   it.each(['not json', '"Friday"', '{"0":"Friday"}', '[1, 2]', '["Friday", null]', 'null'])(
-    'counts as none when it is %s, and a company can be added',
+    'counts as none when it is %s and no sound copy is left, and a company can be added',
     async (raw) => {
+      // The second copy goes first: a sound list there would win over the damaged one.
+      await app.page().evaluate(
+        () =>
+          new Promise((done) => {
+            const request = indexedDB.deleteDatabase('zarnok-preferences');
+            request.onsuccess = request.onerror = done;
+          }),
+      );
       const home = await app.startWith('companies', raw);
       await home.emptyState.waitFor();
       await home.addCompany('Friday');
