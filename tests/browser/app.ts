@@ -5,6 +5,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags } from './chromium';
 
+/** The phone every session starts on. */
+export const phoneViewport = { width: 390, height: 844 } as const;
+
 export interface StartOptions {
   /** The device's language, e.g. "uk-UA". */
   locale?: string;
@@ -70,7 +73,7 @@ async function launch(
     executablePath: inject('chromiumPath'),
     headless: true,
     locale: options.locale ?? 'en-GB',
-    viewport: { width: 390, height: 844 },
+    viewport: phoneViewport,
     hasTouch: true,
     isMobile: true,
     args: [...chromiumFlags],
