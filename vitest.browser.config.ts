@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { stepTimeout, testBackstop } from './tests/browser/waits';
 
 // Browser tests: each file drives real Chromium against the built app in dist/.
 export default defineConfig({
@@ -6,11 +7,15 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/globalSetup.ts'],
-    testTimeout: 60_000,
+    // Each step bounds its own wait (see waits.ts); these only catch a wait that none bounds.
+    testTimeout: testBackstop,
+    hookTimeout: testBackstop,
     // A loaded machine may take seconds where a phone takes a moment: polls wait, not fail.
-    expect: { poll: { timeout: 10_000 } },
-    hookTimeout: 60_000,
+    expect: { poll: { timeout: stepTimeout } },
     pool: 'forks',
-    maxWorkers: 6,
+    // Every file runs its own Chromium, and concurrent tests one each: on a busy machine
+    // more browsers at once make every step slower, not the run shorter.
+    maxWorkers: 3,
+    maxConcurrency: 2,
   },
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags } from './chromium';
+import { startTimeout, stepTimeout } from './waits';
 
 /** The phone every session starts on. */
 export const phoneViewport = { width: 390, height: 844 } as const;
@@ -77,7 +78,10 @@ async function launch(
     hasTouch: true,
     isMobile: true,
     args: [...chromiumFlags],
+    timeout: startTimeout,
   });
+  context.setDefaultTimeout(stepTimeout);
+  context.setDefaultNavigationTimeout(startTimeout);
   await context.addInitScript(() => {
     // Marks a dialog once it has fully appeared: only then does its backdrop take taps.
     for (const type of ['ionModalDidPresent', 'ionAlertDidPresent']) {

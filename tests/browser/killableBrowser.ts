@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags } from './chromium';
+import { startTimeout, stepTimeout } from './waits';
 
 /**
  * A Chromium on a lasting profile that can be killed outright, as a phone's system kills a
@@ -39,9 +40,13 @@ export class KillableBrowser {
     const pid = child.pid;
     if (pid === undefined) throw new Error('Chromium did not start');
     try {
-      const browser = await chromium.connectOverCDP(await devToolsAddress(child));
+      const browser = await chromium.connectOverCDP(await devToolsAddress(child), {
+        timeout: startTimeout,
+      });
       const context = browser.contexts()[0];
       if (!context) throw new Error('Chromium has no default context');
+      context.setDefaultTimeout(stepTimeout);
+      context.setDefaultNavigationTimeout(startTimeout);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.setViewportSize({ width: 390, height: 844 });
       return new KillableBrowser(child, pid, browser, context, page);
