@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags } from './chromium';
-import { startTimeout, stepTimeout } from './waits';
 
 /** The phone every session starts on. */
 export const phoneViewport = { width: 390, height: 844 } as const;
@@ -78,10 +77,10 @@ async function launch(
     hasTouch: true,
     isMobile: true,
     args: [...chromiumFlags],
-    timeout: startTimeout,
+    timeout: inject('startTimeout'),
   });
-  context.setDefaultTimeout(stepTimeout);
-  context.setDefaultNavigationTimeout(startTimeout);
+  context.setDefaultTimeout(inject('stepTimeout'));
+  context.setDefaultNavigationTimeout(inject('startTimeout'));
   await context.addInitScript(() => {
     // Marks a dialog once it has fully appeared: only then does its backdrop take taps.
     for (const type of ['ionModalDidPresent', 'ionAlertDidPresent']) {

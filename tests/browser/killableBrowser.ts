@@ -3,7 +3,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags } from './chromium';
-import { startTimeout, stepTimeout } from './waits';
 
 /**
  * A Chromium on a lasting profile that can be killed outright, as a phone's system kills a
@@ -41,12 +40,12 @@ export class KillableBrowser {
     if (pid === undefined) throw new Error('Chromium did not start');
     try {
       const browser = await chromium.connectOverCDP(await devToolsAddress(child), {
-        timeout: startTimeout,
+        timeout: inject('startTimeout'),
       });
       const context = browser.contexts()[0];
       if (!context) throw new Error('Chromium has no default context');
-      context.setDefaultTimeout(stepTimeout);
-      context.setDefaultNavigationTimeout(startTimeout);
+      context.setDefaultTimeout(inject('stepTimeout'));
+      context.setDefaultNavigationTimeout(inject('startTimeout'));
       const page = context.pages()[0] ?? (await context.newPage());
       await page.setViewportSize({ width: 390, height: 844 });
       return new KillableBrowser(child, pid, browser, context, page);
