@@ -70,7 +70,7 @@ describe('the overlap check', () => {
     const found = await findingsIn(`
       <!-- outside the rounded shape of a round button -->
       <button style="position:absolute;left:20px;top:20px;width:60px;height:60px;border-radius:50%">Round</button>
-      <div style="position:absolute;left:20px;top:20px;width:12px;height:12px"></div>
+      <div style="position:absolute;left:20px;top:20px;width:8px;height:8px"></div>
       <!-- a label over its own control passes the tap on -->
       <label style="position:absolute;left:120px;top:20px;display:block;width:60px;height:30px">
         <input type="checkbox" aria-label="Tick" style="margin:0;width:60px;height:30px">
@@ -81,13 +81,19 @@ describe('the overlap check', () => {
         <button style="flex:0 0 150px;height:40px">One</button>
         <button style="flex:0 0 150px;height:40px">Two</button>
       </div>
-      <div style="position:absolute;left:220px;top:120px;width:100px;height:40px"></div>
-      <!-- a covered control under a dialog that takes all input -->
-      <button style="position:absolute;left:20px;top:300px;width:60px;height:40px">Behind</button>
-      <div style="position:absolute;left:20px;top:300px;width:60px;height:40px"></div>
-      <dialog id="on-top" style="margin:0;left:250px;top:250px"><button>Inside</button></dialog>
-      <script>document.getElementById('on-top').showModal()</script>`);
+      <div style="position:absolute;left:220px;top:120px;width:100px;height:40px"></div>`);
     expect(found).toEqual([]);
+  });
+
+  it('looks only inside a dialog that takes all input', async () => {
+    const found = await findingsIn(`
+      <button style="position:absolute;left:20px;top:20px;width:60px;height:40px">Behind</button>
+      <dialog id="on-top" style="margin:0;left:150px;top:150px">
+        <button style="position:relative">Inside</button>
+        <div style="position:absolute;inset:0"></div>
+      </dialog>
+      <script>document.getElementById('on-top').showModal()</script>`);
+    expect(found.map(({ control }) => control)).toEqual(['button "Inside"']);
   });
 });
 
