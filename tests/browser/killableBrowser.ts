@@ -133,11 +133,18 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
       // Keep draining stderr: a full pipe would block Chromium.
       stderr.off('data', onData);
       stderr.resume();
+      clearTimeout(timer);
       resolve(match[1]);
     };
-    stderr.on('data', onData);
-    child.once('exit', (code, signal) =>
-      reject(new Error(`Chromium exited (${code ?? signal}) before listening:\n${seen}`)),
+    const limit = inject('startTimeout');
+    const timer = setTimeout(
+      () => reject(new Error(`Chromium did not listen within ${limit} ms:\n${seen}`)),
+      limit,
     );
+    stderr.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code ?? signal}) before listening:\n${seen}`));
+    });
   });
 }
