@@ -5,6 +5,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags } from './chromium';
 
+/** The phone every session starts on. */
+export const phoneViewport = { width: 390, height: 844 } as const;
+
 export interface StartOptions {
   /** The device's language, e.g. "uk-UA". */
   locale?: string;
@@ -70,11 +73,14 @@ async function launch(
     executablePath: inject('chromiumPath'),
     headless: true,
     locale: options.locale ?? 'en-GB',
-    viewport: { width: 390, height: 844 },
+    viewport: phoneViewport,
     hasTouch: true,
     isMobile: true,
     args: [...chromiumFlags],
+    timeout: inject('startTimeout'),
   });
+  context.setDefaultTimeout(inject('stepTimeout'));
+  context.setDefaultNavigationTimeout(inject('startTimeout'));
   await context.addInitScript(() => {
     // Marks a dialog once it has fully appeared: only then does its backdrop take taps.
     for (const type of ['ionModalDidPresent', 'ionAlertDidPresent']) {

@@ -34,7 +34,7 @@ async function settlesAt(
   shown: { strength: string; level: string; modifier: string },
 ): Promise<void> {
   await expect.poll(async () => (await battle.monsters())[0]).toEqual(shown);
-  await session.page.waitForTimeout(300);
+  await battle.wheelsAtRest();
   expect((await battle.monsters())[0]).toEqual(shown);
 }
 

@@ -79,6 +79,25 @@ export class Battle {
     await this.monsterCards().nth(count).waitFor();
   }
 
+  /** Resolves once no wheel of the screen has moved for a few frames: every animation over. */
+  async wheelsAtRest(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+      const where = (): string =>
+        Array.from(
+          document.querySelectorAll('.screen:not(.covered) [data-testid$="-wheel"] [style]'),
+          (item) => item.getAttribute('style'),
+        ).join();
+      let last = where();
+      for (let still = 0; still < 3;) {
+        await frame();
+        const now = where();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    });
+  }
+
   /** What each monster card shows: its strength and where its two wheels stand. */
   async monsters(): Promise<{ strength: string; level: string; modifier: string }[]> {
     return this.monsterCards().evaluateAll((cards) =>

@@ -322,9 +322,7 @@ describe('a browser killed right after a change is drawn', () => {
           .waitFor();
         await installation.killAndStart('');
         const again = new Home(installation.page);
-        await expect
-          .poll(() => again.names(), { message: `after kill ${round}`, timeout: 5000 })
-          .toEqual(names);
+        await expect.poll(() => again.names(), { message: `after kill ${round}` }).toEqual(names);
       }
     }),
   );

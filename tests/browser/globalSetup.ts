@@ -8,6 +8,10 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     chromiumPath: string;
+    /** The longest wait of one step, in ms: a tap and its redraw, a dialog appearing. */
+    stepTimeout: number;
+    /** The longest wait for a browser to start or the app to load, in ms. */
+    startTimeout: number;
   }
 }
 

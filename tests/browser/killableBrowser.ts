@@ -39,9 +39,13 @@ export class KillableBrowser {
     const pid = child.pid;
     if (pid === undefined) throw new Error('Chromium did not start');
     try {
-      const browser = await chromium.connectOverCDP(await devToolsAddress(child));
+      const browser = await chromium.connectOverCDP(await devToolsAddress(child), {
+        timeout: inject('startTimeout'),
+      });
       const context = browser.contexts()[0];
       if (!context) throw new Error('Chromium has no default context');
+      context.setDefaultTimeout(inject('stepTimeout'));
+      context.setDefaultNavigationTimeout(inject('startTimeout'));
       const page = context.pages()[0] ?? (await context.newPage());
       await page.setViewportSize({ width: 390, height: 844 });
       return new KillableBrowser(child, pid, browser, context, page);
@@ -129,11 +133,18 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
       // Keep draining stderr: a full pipe would block Chromium.
       stderr.off('data', onData);
       stderr.resume();
+      clearTimeout(timer);
       resolve(match[1]);
     };
-    stderr.on('data', onData);
-    child.once('exit', (code, signal) =>
-      reject(new Error(`Chromium exited (${code ?? signal}) before listening:\n${seen}`)),
+    const limit = inject('startTimeout');
+    const timer = setTimeout(
+      () => reject(new Error(`Chromium did not listen within ${limit} ms:\n${seen}`)),
+      limit,
     );
+    stderr.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code ?? signal}) before listening:\n${seen}`));
+    });
   });
 }

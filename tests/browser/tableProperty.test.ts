@@ -174,5 +174,5 @@ describe('random taps on the company table', () => {
         `FC_SEED=${seed}, ${company}: ${JSON.stringify(ops)}`,
       ).toEqual(ref.shown.map(cardOf));
     }
-  }, 180_000);
+  });
 });
