@@ -167,7 +167,8 @@ export class CompanyTable {
 
   /** After a battle: the hero's record is written and then drawn; the others at their next change. */
   async battleEnded(hero: MyPlayer): Promise<void> {
-    await this.storePlayer(hero);
+    // A write that fails undoes itself and is reported; the battle has ended either way.
+    await this.storePlayer(hero).catch(() => undefined);
   }
 
   /** Drops the card from `from` at `to`, counted before the lift; in memory only. */

@@ -221,10 +221,10 @@ function closeTopDialog(): boolean {
   return true;
 }
 
-/** Pushes the history entries of the screens from `depth` + 1 to `to`. */
+/** Pushes the history entries of the screens from `depth` + 1 to `to` (the root's is 0). */
 function restoreTo(depth: number, to: number, entries: readonly Entry[]): void {
   for (let d = depth + 1; d <= to; d++) {
-    history.pushState({ zarnokDepth: d }, '', `#${entries[d - 1]?.route ?? ''}`);
+    history.pushState({ zarnokDepth: d }, '', `#${entries[d - 1]?.route ?? '/'}`);
   }
 }
 

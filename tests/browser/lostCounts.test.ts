@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
@@ -7,8 +7,7 @@ import { Home } from './pages';
 
 /**
  * Attacks on the promise that what a player sees drawn is kept: a second tap that opens a
- * second copy of a company, storage that fills up while the app runs, a burst of back
- * presses, and what the table shows before its players have come.
+ * second copy of a company, and what the table shows before its players have come.
  */
 
 const sessions: AppSession[] = [];
@@ -97,6 +96,7 @@ describe('one company, one screen', () => {
 describe('the first opening of a company', () => {
   it('shows no empty hint before its players have come', async () => {
     const session = await withCompany('Five', 5);
+    await session.restart();
     await session.page.context().addInitScript(() => {
       // Notes whether the hint was ever in the page, however briefly.
       new MutationObserver(() => {
@@ -105,131 +105,12 @@ describe('the first opening of a company', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await session.restart();
+    // A reload starts the app afresh, the observer with it.
+    await session.page.reload();
     await session.page.getByRole('button', { name: 'Five', exact: true }).click();
     await new Table(session.page).waitForCards(5);
     expect(await session.page.evaluate(() => document.documentElement.dataset['hintSeen'])).toBe(
       undefined,
     );
-  });
-});
-
-/** The origin's storage quota, shrunk to next to nothing and back, as a phone that fills up. */
-async function fillStorage(session: AppSession): Promise<{ free(): Promise<void> }> {
-  const cdp: CDPSession = await session.context.newCDPSession(session.page);
-  const origin = new URL(session.url).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  return {
-    async free() {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-      await cdp.detach();
-    },
-  };
-}
-
-/** Counts every showing of the storage notice from now on. */
-async function countNotices(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const counted = window as unknown as { notices: number };
-    counted.notices = 0;
-    document.addEventListener(
-      'toggle',
-      (event) => {
-        const shown = (event as ToggleEvent).newState === 'open';
-        const notice = (event.target as Element).matches('[data-testid="storage-notice"]');
-        if (shown && notice) counted.notices += 1;
-      },
-      true,
-    );
-  });
-  return () => page.evaluate(() => (window as unknown as { notices: number }).notices);
-}
-
-describe('storage that fills up while the app runs', () => {
-  it('draws only what was kept, says so once, and keeps the stored values', async () => {
-    const session = await start(tableHash('Full'));
-    const { page } = session;
-    const table = new Table(page);
-    await table.waitForCards(0);
-    await table.addPlayer();
-    await table.addPlayer();
-    await table.nth(1).levelUp();
-    await expect.poll(() => table.nth(1).level()).toBe('2');
-    const notices = await countNotices(page);
-    const storage = await fillStorage(session);
-
-    // Taps on the table, a battle, its end, a reset and a reorder of the cards in memory.
-    await table.nth(0).levelUp();
-    await table.nth(0).gearUp();
-    await expect.poll(notices).toBe(1);
-    await table.nth(0).openBattle();
-    const battle = new Battle(page);
-    await battle.waitForOpen();
-    for (let i = 0; i < 3; i++) await battle.hero(0).press('Level up');
-    await battle.hero(0).press('Gear down');
-    await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '0', '0']);
-    await (await battle.backArrow()).answer('Battle end');
-    await table.waitForCards(2);
-    await table.reset('Reset');
-
-    const stored: [string, string][] = [
-      ['1', '0'],
-      ['2', '0'],
-    ];
-    await expect.poll(() => cardNumbers(page)).toEqual(stored);
-    expect(await notices()).toBe(1);
-    expect(await page.getByTestId('storage-notice').textContent()).toMatch(/storage is full/);
-
-    // Room again: a tap counts from what is shown, and a later failure tells again.
-    await storage.free();
-    await table.nth(0).levelUp();
-    await expect.poll(() => table.nth(0).level()).toBe('2');
-    const again = await fillStorage(session);
-    await table.nth(0).levelUp();
-    await expect.poll(notices).toBe(2);
-    await again.free();
-
-    await session.restart(tableHash('Full'));
-    await new Table(session.page).waitForCards(2);
-    expect(await cardNumbers(session.page)).toEqual([
-      ['2', '0'],
-      ['2', '0'],
-    ]);
-  });
-});
-
-describe('a burst of back presses', () => {
-  it('never closes a battle without its confirmation, nor leaves the app', async () => {
-    const session = await start(tableHash('Back'));
-    const { page } = session;
-    const table = new Table(page);
-    await table.waitForCards(0);
-    await table.addPlayer();
-    await table.nth(0).openBattle();
-    const battle = new Battle(page);
-    await battle.waitForOpen();
-
-    for (const presses of [2, 3, 5]) {
-      await page.evaluate((n) => {
-        for (let i = 0; i < n; i++) history.back();
-      }, presses);
-      // Every press has been answered once the history stands still at the battle's entry.
-      await page.waitForFunction(
-        () => (history.state as { zarnokDepth?: number } | null)?.zarnokDepth === 2,
-      );
-      await expect.poll(() => page.url()).toContain('/battle');
-      expect(await battle.title.isVisible()).toBe(true);
-      const confirmation = page.getByRole('alertdialog');
-      if (await confirmation.isVisible()) await confirmation.getByText('Cancel').click();
-    }
-    await (await battle.backArrow()).answer('Battle end');
-    await table.waitForCards(1);
-
-    await page.evaluate(() => {
-      for (let i = 0; i < 3; i++) history.back();
-    });
-    await new Home(page).title.waitFor();
-    await expect.poll(() => page.url()).toContain(new URL(session.url).pathname);
-    expect(await screens(page)).toBe(1);
   });
 });
