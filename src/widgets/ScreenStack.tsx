@@ -38,7 +38,10 @@ export interface Navigator {
   push(route: string, element: ReactNode): boolean;
   /** Closes the top screen the way the back action does (its guard, if any, runs). */
   back(): void;
-  /** Closes the top screen even when it guards its back action. */
+  /**
+   * Closes the top screen even when it guards its back action: the calling screen when it is
+   * on top, or the screen it opened over itself.
+   */
   leave(): void;
   /** Makes `guard` run instead of closing the calling screen on the back action. */
   guardBack(guard: (() => void) | null): void;
@@ -110,6 +113,13 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
   // A screen pushed and not drawn yet: a second push meanwhile is a second tap, ignored.
   const opening = useRef(false);
   const nextKey = useRef(1);
+  // Whether the root has been on show since the last screen above it closed.
+  const rootDrawn = useRef(true);
+  const awaitRootDrawn = useCallback(() => {
+    rootDrawn.current = false;
+    // Two frames: the first draws the root, the presses before the second came too early.
+    requestAnimationFrame(() => requestAnimationFrame(() => (rootDrawn.current = true)));
+  }, []);
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -125,6 +135,13 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
       const current = entriesRef.current;
       const depth = Math.min(depthOf(event.state), current.length);
       const top = current[current.length - 1];
+      if (!top && depth < 0) {
+        // A press that came before the home screen was drawn was meant for the screen above
+        // it: back to the root's entry. Otherwise a back action on the home screen leaves.
+        if (rootDrawn.current) history.back();
+        else history.pushState({ zarnokDepth: 0 }, '', '#/');
+        return;
+      }
       if (!top || depth >= current.length) {
         leaving.current = false;
         return;
@@ -146,11 +163,12 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
       leaving.current = false;
       // One screen per back action: presses that came in a burst close the top one only.
       commit(current.slice(0, current.length - 1));
+      if (current.length === 1) awaitRootDrawn();
       if (depth < current.length - 1) restoreTo(depth, current.length - 1, current);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit]);
+  }, [commit, awaitRootDrawn]);
 
   const stack = useMemo<Stack>(
     () => ({
@@ -170,7 +188,9 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
       },
       leave(depth) {
         const current = entriesRef.current;
-        if (current.length === 0 || depth !== current.length || leaving.current) return;
+        // The top screen, or the one under it that opened it, may close it.
+        const mayClose = depth === current.length || depth === current.length - 1;
+        if (current.length === 0 || !mayClose || leaving.current) return;
         leaving.current = true;
         history.back();
       },
@@ -228,7 +248,12 @@ function restoreTo(depth: number, to: number, entries: readonly Entry[]): void {
   }
 }
 
-/** Marks the start of the app's history: the root screen is depth 0, at route "/". */
+/**
+ * Marks the start of the app's history: the root screen is depth 0, at route "/", above a
+ * floor entry. Back presses that come faster than the app answers them land on the floor
+ * rather than outside the app; a back action on the home screen passes it and leaves.
+ */
 export function resetHistoryToRoot(): void {
-  history.replaceState({ zarnokDepth: 0 }, '', '#/');
+  history.replaceState({ zarnokDepth: -1 }, '', '#/');
+  history.pushState({ zarnokDepth: 0 }, '', '#/');
 }

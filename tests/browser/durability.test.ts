@@ -329,3 +329,32 @@ describe('a browser killed right after a change is drawn', () => {
     }),
   );
 });
+
+describe('a browser killed right after a redraw while writes are out', () => {
+  it.concurrent('keeps every level a monster button drew after quick taps', ({ expect }) =>
+    withInstallation(companyHash, async (installation) => {
+      const table = new Table(installation.page);
+      await table.waitForCards(0);
+      await table.addPlayer();
+      for (let round = 1; round <= rounds; round++) {
+        const { page } = installation;
+        await openBattle(page, 0);
+        // 25 taps, then a monster's "+1" redraws the battle while their writes are out.
+        const drawnLevel = await page.evaluate(async () => {
+          const hero = document.querySelector('[data-testid="hero-card"]');
+          const up = hero?.querySelector<HTMLElement>('[aria-label="Level up"]');
+          for (let i = 0; i < 25; i++) up?.click();
+          const monster = document.querySelector('[data-testid="monster-card"]');
+          const plus = Array.from(monster?.querySelectorAll<HTMLElement>('ion-button') ?? []);
+          plus.find((button) => button.textContent === '+1')?.click();
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return Number(hero?.querySelector('[data-testid="level"]')?.textContent);
+        });
+        await installation.killAndStart(companyHash);
+        await new Table(installation.page).waitForCards(1);
+        const kept = Number(await new Table(installation.page).nth(0).level());
+        expect(kept, `after kill ${round}`).toBeGreaterThanOrEqual(drawnLevel);
+      }
+    }),
+  );
+});

@@ -7,7 +7,8 @@ import { Home } from './pages';
 
 /**
  * Attacks on the promise that what a player sees drawn is kept: a second tap that opens a
- * second copy of a company, and what the table shows before its players have come.
+ * second copy of a company, a burst of back presses, and what the table shows before its
+ * players have come.
  */
 
 const sessions: AppSession[] = [];
@@ -112,5 +113,58 @@ describe('the first opening of a company', () => {
     expect(await session.page.evaluate(() => document.documentElement.dataset['hintSeen'])).toBe(
       undefined,
     );
+  });
+});
+
+/** Presses the system's back `times` times in one go; resolves once the app has answered. */
+async function backPresses(page: Page, times: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => setTimeout(resolve), { once: true });
+        for (let i = 0; i < n; i++) history.back();
+      }),
+    times,
+  );
+}
+
+const depth = (page: Page): Promise<number | undefined> =>
+  page.evaluate(() => (history.state as { zarnokDepth?: number } | null)?.zarnokDepth);
+
+describe('a burst of back presses', () => {
+  it('never closes a battle without its confirmation, nor leaves the app', async () => {
+    const session = await start(tableHash('Back'));
+    const { page } = session;
+    const table = new Table(page);
+    await table.waitForCards(0);
+    await table.addPlayer();
+    await table.nth(0).openBattle();
+    const battle = new Battle(page);
+    await battle.waitForOpen();
+
+    for (let round = 1; round <= 3; round++) {
+      // Two presses in one go: the browser takes both before the app can answer the first.
+      await backPresses(page, 2);
+      await expect.poll(() => depth(page)).toBe(2);
+      expect(await battle.title.isVisible()).toBe(true);
+      // The second press may have closed the confirmation that the first one opened.
+      const confirmation = page.getByRole('alertdialog');
+      if (await confirmation.isVisible()) await confirmation.getByText('Cancel').click();
+    }
+    await (await battle.backArrow()).answer('Battle end');
+    await table.waitForCards(1);
+
+    await backPresses(page, 2);
+    await new Home(page).title.waitFor();
+    await expect.poll(() => depth(page)).toBe(0);
+    expect(page.url()).toContain(new URL(session.url).pathname);
+    expect(await screens(page)).toBe(1);
+
+    // Once the home screen is drawn, a back action there leaves the app, as ever.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });
