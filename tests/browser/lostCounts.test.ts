@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
@@ -7,8 +7,8 @@ import { Home } from './pages';
 
 /**
  * Attacks on the promise that what a player sees drawn is kept: a second tap that opens a
- * second copy of a company, a burst of back presses, and what the table shows before its
- * players have come.
+ * second copy of a company, storage that fills up while the app runs, a burst of back
+ * presses, and what the table shows before its players have come.
  */
 
 const sessions: AppSession[] = [];
@@ -113,6 +113,98 @@ describe('the first opening of a company', () => {
     expect(await session.page.evaluate(() => document.documentElement.dataset['hintSeen'])).toBe(
       undefined,
     );
+  });
+});
+
+/**
+ * The origin's quota shrunk to next to nothing, as a phone whose storage fills up. The
+ * browser then refuses what a file must grow by: every write of a player whose row is big
+ * (a long name, journalled whole by each update) fails, as every write does on a full phone.
+ */
+async function fillStorage(session: AppSession): Promise<{ free(): Promise<void> }> {
+  const cdp: CDPSession = await session.context.newCDPSession(session.page);
+  const origin = new URL(session.url).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return {
+    async free() {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    },
+  };
+}
+
+/** Counts every showing of the storage notice from now on. */
+async function countNotices(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { notices: number };
+    counted.notices = 0;
+    document.addEventListener(
+      'toggle',
+      (event) => {
+        const shown = (event as ToggleEvent).newState === 'open';
+        const notice = (event.target as Element).matches('[data-testid="storage-notice"]');
+        if (shown && notice) counted.notices += 1;
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { notices: number }).notices);
+}
+
+const bigRow = 1_500_000;
+
+describe('storage that fills up while the app runs', () => {
+  it('draws only what was kept, says so once, and keeps what was drawn', async () => {
+    const session = await start(tableHash('Full'));
+    const { page } = session;
+    const table = new Table(page);
+    await table.waitForCards(0);
+    await table.addPlayer();
+    await table.addPlayer();
+    await table.nth(1).levelUp();
+    await expect.poll(() => table.nth(1).level()).toBe('2');
+    // Last, so that no write has yet made room in the file for the big row's update.
+    const field = await table.nth(0).openRename();
+    await field.evaluate((input) => input.removeAttribute('maxlength'));
+    await field.fill('a'.repeat(bigRow));
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await field.waitFor({ state: 'detached' });
+    const notices = await countNotices(page);
+    const storage = await fillStorage(session);
+
+    // Taps on the table, in a battle, its end and a reset: none of it is kept for the big
+    // row; the reset of the other one is.
+    await table.nth(0).levelUp();
+    await table.nth(0).gearUp();
+    await expect.poll(notices).toBe(1);
+    await table.nth(0).openBattle();
+    const battle = new Battle(page);
+    await battle.waitForOpen();
+    for (let i = 0; i < 3; i++) await battle.hero(0).press('Level up');
+    await battle.hero(0).press('Gear down');
+    await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '0', '0']);
+    await (await battle.backArrow()).answer('Battle end');
+    await table.waitForCards(2);
+    await table.reset('Reset');
+    const stored = [
+      ['1', '0'],
+      ['1', '0'],
+    ];
+    await expect.poll(() => cardNumbers(page)).toEqual(stored);
+    expect(await notices()).toBe(1);
+    expect(await page.getByTestId('storage-notice').textContent()).toMatch(/storage is full/);
+
+    // Room again: a tap counts from what is shown.
+    await storage.free();
+    await table.nth(0).levelUp();
+    await expect.poll(() => table.nth(0).level()).toBe('2');
+
+    await session.restart(tableHash('Full'));
+    await new Table(session.page).waitForCards(2);
+    expect(await cardNumbers(session.page)).toEqual([
+      ['2', '0'],
+      ['1', '0'],
+    ]);
   });
 });
 
