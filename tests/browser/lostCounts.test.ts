@@ -95,24 +95,31 @@ describe('one company, one screen', () => {
 });
 
 describe('the first opening of a company', () => {
-  it('shows no empty hint before its players have come', async () => {
+  it('shows no empty hint before its players have come, and a placeholder when slow', async () => {
     const session = await withCompany('Five', 5);
     await session.restart();
     await session.page.context().addInitScript(() => {
-      // Notes whether the hint was ever in the page, however briefly.
+      // Notes what was ever in the page, however briefly.
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="empty-state"]')) {
-          document.documentElement.dataset['hintSeen'] = 'yes';
-        }
+        const seen = document.documentElement.dataset;
+        if (document.querySelector('[data-testid="empty-state"]')) seen['hintSeen'] = 'yes';
+        if (document.querySelector('[data-testid="loading"]')) seen['loadingSeen'] = 'yes';
       }).observe(document, { childList: true, subtree: true });
     });
     // A reload starts the app afresh, the observer with it.
     await session.page.reload();
+    await new Home(session.page).title.waitFor();
+    // A slow phone: the first load takes well over the placeholder's delay.
+    const cdp = await session.context.newCDPSession(session.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
     await session.page.getByRole('button', { name: 'Five', exact: true }).click();
     await new Table(session.page).waitForCards(5);
-    expect(await session.page.evaluate(() => document.documentElement.dataset['hintSeen'])).toBe(
-      undefined,
-    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const seen = await session.page.evaluate(() => {
+      const { hintSeen, loadingSeen } = document.documentElement.dataset;
+      return { hintSeen, loadingSeen };
+    });
+    expect(seen).toEqual({ hintSeen: undefined, loadingSeen: 'yes' });
   });
 });
 
