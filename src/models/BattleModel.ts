@@ -1,4 +1,6 @@
-import { MyPlayer, strengthOf } from './Player';
+import { MyPlayer, strengthOf, type PlayerFields } from './Player';
+
+type StrengthFields = Pick<PlayerFields, 'level' | 'stuff'>;
 
 /** The step of a monster card's text buttons "+1", "+5", "-1" and "-5". */
 export type MonsterStep = 1 | 5;
@@ -49,9 +51,10 @@ export class BattleModel {
     if (heroAt >= 0) this.candidates.splice(heroAt, 1);
   }
 
-  heroesTotal(): number {
+  /** `valuesOf` gives the level and stuff to count for a hero: the record's own by default. */
+  heroesTotal(valuesOf: (hero: MyPlayer) => StrengthFields = (hero) => hero): number {
     return this.heroes.reduce((sum, hero, i) => {
-      const strength = strengthOf(hero) * (hero.isDoubleHero === true ? 2 : 1);
+      const strength = strengthOf(valuesOf(hero)) * (hero.isDoubleHero === true ? 2 : 1);
       return sum + strength + (this.heroModifiers[i] ?? 0);
     }, 0);
   }

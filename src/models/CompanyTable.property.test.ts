@@ -20,9 +20,9 @@ import {
 /**
  * Random sequences of what the game screen does, run on `CompanyTable` over the real SQLite
  * engine and on the reference. Counter, sex and rename writes are not waited for, as quick
- * taps do not wait; some operations find their writes failing, as on a full storage. After
- * every operation the cards equal the reference's; after every reopening, and at the end,
- * so do the records read back from the file.
+ * taps do not wait; some operations find their writes failing, as on a full storage. Once
+ * an operation's writes are back, the cards drawn equal the reference's; after every
+ * reopening, and at the end, so do the records read back from the file.
  */
 
 /** The real engine, whose writes fail while `failing` is set (a full or broken storage). */
@@ -110,6 +110,11 @@ const sequenceArb = company.chain((own) =>
 );
 
 /** What the table shows (or the file holds), in the reference's shape. */
+/** The cards as the screen draws them: each record through the values its file holds. */
+function drawn(table: CompanyTable): MyPlayer[] {
+  return table.players.map((player) => Object.assign(new MyPlayer(player), table.shown(player)));
+}
+
 function cardsOf(players: readonly MyPlayer[]) {
   return players.map(({ id, name, gameName, level, stuff, sex, color, isDoubleHero }) => ({
     id,
@@ -208,9 +213,12 @@ describe('CompanyTable against a reference', () => {
             const performing = perform(table, resolved, pending);
             engine.failing = false;
             await performing;
+            await settle();
             ref.apply(resolved, fails);
           }
-          expect(cardsOf(table.players), JSON.stringify(resolved)).toEqual(ref.shown);
+          expect(cardsOf(drawn(table)), JSON.stringify(resolved)).toEqual(ref.shown);
+          // A record holds what its card shows once its writes are back, kept or not.
+          expect(cardsOf(table.players)).toEqual(ref.shown);
         }
         await settle();
         expect(redraws).toBe(ref.redraws);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../services/DatabaseService';
-import { DatabaseUnavailableError } from '../services/db/errors';
+import { DatabaseUnavailableError, SqlError } from '../services/db/errors';
+import { createInProcessEngine } from '../services/db/inProcessEngine';
 import type { SqliteEngine } from '../services/db/sqliteEngine';
-import { CompanyTable } from './CompanyTable';
+import { getFailedRuns } from '../services/storageHealth';
+import { CompanyTable, StaleTableError } from './CompanyTable';
+import type { MyPlayer } from './Player';
 
 /** A storage that cannot be opened at all: every operation fails. */
 const unopenable: SqliteEngine = {
@@ -28,5 +31,90 @@ describe('CompanyTable over a storage that cannot be opened', () => {
     await expect(table.addPlayer(table.draftPlayer('Hero '))).rejects.toThrow();
     await table.reset();
     expect({ players: table.players, redraws }).toEqual({ players: [], redraws: 2 });
+  });
+});
+
+/** The real engine, whose writes fail while `full` is set, as on a device out of room. */
+async function fillable(): Promise<SqliteEngine & { full: boolean }> {
+  const engine = await createInProcessEngine();
+  const wrapped = {
+    full: false,
+    databasesDirectory: () => engine.databasesDirectory(),
+    open: (path: string) => engine.open(path),
+    execute: (...args: Parameters<SqliteEngine['execute']>) =>
+      wrapped.full
+        ? Promise.reject(new SqlError('database or disk is full', 13))
+        : engine.execute(...args),
+    exportFile: (path: string) => engine.exportFile(path),
+  };
+  return wrapped;
+}
+
+const numbers = (table: CompanyTable): [number | null, number | null][] =>
+  table.players.map((player) => [table.shown(player).level, table.shown(player).stuff]);
+
+describe('CompanyTable over a storage that fills up', () => {
+  it('draws only stored values, undoes what was not kept, and tells once per run', async () => {
+    const engine = await fillable();
+    const failedRuns = getFailedRuns();
+    const table = new CompanyTable('Full', new DatabaseService(engine), () => undefined);
+    await table.open();
+    await table.addPlayer(table.draftPlayer('Hero '));
+    await table.addPlayer(table.draftPlayer('Hero '));
+    const [first, second] = table.players as [MyPlayer, MyPlayer];
+
+    // Quick taps: none is drawn before its write has come back.
+    const taps = [table.step(first, 'level', 1), table.step(first, 'level', 1)];
+    expect(numbers(table)).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    await Promise.all(taps);
+    expect(numbers(table)).toEqual([
+      [3, 0],
+      [1, 0],
+    ]);
+
+    engine.full = true;
+    const failing = [table.step(first, 'level', 1), table.step(first, 'stuff', 1)];
+    await Promise.allSettled(failing);
+    await table.reset();
+    expect(await table.rename(second, 'Lost').catch(() => false)).toBe(false);
+    // Each record is back at what the file holds, so the next tap counts from what shows.
+    expect([first.level, first.stuff, second.name]).toEqual([3, 0, 'Hero 2']);
+    expect(numbers(table)).toEqual([
+      [3, 0],
+      [1, 0],
+    ]);
+    expect(getFailedRuns()).toBe(failedRuns + 1);
+
+    engine.full = false;
+    await table.step(first, 'level', 1);
+    engine.full = true;
+    await table.step(second, 'level', 1).catch(() => undefined);
+    expect(getFailedRuns()).toBe(failedRuns + 2);
+
+    engine.full = false;
+    const reopened = new CompanyTable('Full', new DatabaseService(engine), () => undefined);
+    await reopened.open();
+    expect(numbers(reopened)).toEqual([
+      [4, 0],
+      [1, 0],
+    ]);
+  });
+
+  it('refuses writes from a table of a company opened again since', async () => {
+    const engine = await fillable();
+    const older = new CompanyTable('Twice', new DatabaseService(engine), () => undefined);
+    await older.open();
+    await older.addPlayer(older.draftPlayer('Hero '));
+    const newer = new CompanyTable('Twice', new DatabaseService(engine), () => undefined);
+    await newer.open();
+    await newer.step(newer.players[0]!, 'level', 5);
+
+    await expect(older.step(older.players[0]!, 'stuff', 1)).rejects.toThrow(StaleTableError);
+    const check = new CompanyTable('Twice', new DatabaseService(engine), () => undefined);
+    await check.open();
+    expect(numbers(check)).toEqual([[6, 0]]);
   });
 });

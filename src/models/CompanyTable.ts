@@ -8,6 +8,7 @@ import {
   type Counter,
 } from './company';
 import { MyPlayer } from './Player';
+import { StoredValues, type StoredFields } from './storedValues';
 import { WriteOrder } from './writeOrder';
 
 /** A failing storage operation ends the step that waited for it, and nothing is shown. */
@@ -25,10 +26,27 @@ function storableText(text: string): string {
 }
 
 /**
+ * The table open for each company. A company is open on one screen at a time; should an
+ * older table of it still be asked to write, it refuses, so that records changed since on
+ * the newer one are never overwritten from a stale copy.
+ */
+const openTables = new Map<string, CompanyTable>();
+
+/** An older table of a company that another one has opened since: its copy is stale. */
+export class StaleTableError extends Error {
+  constructor() {
+    super('The company was opened again on another screen');
+    this.name = 'StaleTableError';
+  }
+}
+
+/**
  * The table of one company without its view: the players in display order and every change
  * of them, each made on the record in memory and written at once. The database is read only
  * when the table opens. `redraw` asks the view to draw `players` again; questions to the
- * player (dialogs) are the view's, asked before it calls a change.
+ * player (dialogs) are the view's, asked before it calls a change. The view draws each record
+ * through `shown`, the values its last completed write left in the file, so that whatever
+ * redraws the screen (a scroll, a reorder, a battle's monster) draws only what is kept.
  */
 export class CompanyTable {
   /** Replaced once by the loaded list; from then on changed in place (a battle holds it too). */
@@ -42,8 +60,11 @@ export class CompanyTable {
     private readonly redraw: () => void,
   ) {}
 
+  readonly #stored = new StoredValues();
+
   /** The opening steps; resolves once they have ended, whatever their outcome. */
   open(): Promise<void> {
+    openTables.set(this.company, this);
     quietly(this.databaseService.initDatabase());
     return this.getLocalPlayers()
       .catch(() => undefined)
@@ -60,18 +81,41 @@ export class CompanyTable {
   }
 
   async getLocalPlayers(): Promise<void> {
-    this.players = await this.getPlayers();
+    const players = await this.getPlayers();
+    for (const player of players) this.#stored.loaded(player);
+    this.players = players;
     this.redraw();
+  }
+
+  /** The values to draw for `player`: those its last completed write stored. */
+  shown(player: MyPlayer): StoredFields {
+    return this.#stored.shown(player);
   }
 
   readonly #writes = new WriteOrder();
 
-  /** Issues the write; the caller need not wait, as statements run in the order issued. */
+  /**
+   * Issues the write; the caller need not wait, as statements run in the order issued. When
+   * it comes back the screen is redrawn: with the new values when the row took them, else
+   * with the record brought back to what the file holds.
+   */
   readonly storePlayer = (player: MyPlayer): Promise<number> => {
-    const write = this.#writes.issue(this.databaseService.updatePlayer(player));
+    const done = this.#stored.issued(player);
+    const write = this.#writes.issue(this.#write(() => this.databaseService.updatePlayer(player)));
+    write.then(
+      (changes) => done(changes === 1),
+      () => done(false),
+    );
     quietly(write);
+    void write.catch(() => undefined).then(this.redraw);
     return write;
   };
+
+  /** Runs a write of this table's players, unless another table of the company has opened. */
+  #write<T>(write: () => Promise<T>): Promise<T> {
+    if (openTables.get(this.company) !== this) return Promise.reject(new StaleTableError());
+    return write();
+  }
 
   /** The player the editor starts from; the default name is made with `heroWord`. */
   draftPlayer(heroWord: string): MyPlayer {
@@ -81,34 +125,34 @@ export class CompanyTable {
   /** Stores the player made in the editor and appends it; an insert that fails appends nothing. */
   async addPlayer(player: MyPlayer): Promise<void> {
     if (player.name !== null) player.name = storableText(player.name);
-    player.id = await this.databaseService.addPlayer(player);
+    player.id = await this.#write(() => this.databaseService.addPlayer(player));
+    this.#stored.loaded(player);
     this.players.push(player);
     this.redraw();
   }
 
   /** A counter button: the change shows once the write reports the one row changed. */
-  step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
+  async step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
     changeCounter(player, counter, by);
-    return this.storeAndRedraw(player);
+    await this.storePlayer(player);
   }
 
-  toggleSex(player: MyPlayer): Promise<void> {
+  async toggleSex(player: MyPlayer): Promise<void> {
     player.sex = toggledSex(player.sex);
-    return this.storeAndRedraw(player);
+    await this.storePlayer(player);
   }
 
   /** Resolves true when the name was stored, so that the rename dialog may close. */
   async rename(player: MyPlayer, name: string): Promise<boolean> {
     player.name = storableText(name);
-    if ((await this.storePlayer(player)) !== 1) return false;
-    await this.#writes.drained();
-    this.redraw();
-    return true;
+    return (await this.storePlayer(player)) === 1;
   }
 
   /** The card leaves only when its row was deleted; the table is redrawn either way. */
   async removePlayer(player: MyPlayer): Promise<void> {
-    const removed = player.id === null ? 0 : await this.databaseService.removePlayer(player.id);
+    const { id } = player;
+    const removed =
+      id === null ? 0 : await this.#write(() => this.databaseService.removePlayer(id));
     const at = this.players.indexOf(player);
     if (removed === 1 && at >= 0) this.players.splice(at, 1);
     this.redraw();
@@ -123,21 +167,13 @@ export class CompanyTable {
 
   /** After a battle: the hero's record is written and then drawn; the others at their next change. */
   async battleEnded(hero: MyPlayer): Promise<void> {
-    this.storePlayer(hero);
-    await this.#writes.drained();
-    this.redraw();
+    // A write that fails undoes itself and is reported; the battle has ended either way.
+    await this.storePlayer(hero).catch(() => undefined);
   }
 
   /** Drops the card from `from` at `to`, counted before the lift; in memory only. */
   move(from: number, to: number): void {
     movePlayer(this.players, from, to);
-    this.redraw();
-  }
-
-  /** A change shows once its write reports the one row changed and no write is under way. */
-  private async storeAndRedraw(player: MyPlayer): Promise<void> {
-    if ((await this.storePlayer(player)) !== 1) return;
-    await this.#writes.drained();
     this.redraw();
   }
 }

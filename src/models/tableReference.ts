@@ -103,8 +103,18 @@ export class TableReference {
    * dialog would close.
    */
   apply(op: ResolvedOp, fails = false): boolean {
+    // Every write redraws when it comes back; one that was not kept brings the card back
+    // to the row (the operations here issue all their writes before any comes back).
     const write = (player: ReferencePlayer): boolean => {
-      if (fails || !this.rows.has(player.id)) return false;
+      this.redraws += 1;
+      const row = this.rows.get(player.id);
+      if (fails || !row) {
+        if (row) {
+          const { name, gameName, level, stuff, sex, color } = row;
+          Object.assign(player, { name, gameName, level, stuff, sex, color });
+        }
+        return false;
+      }
       const { id, name, gameName, level, stuff, sex, color } = player;
       this.rows.set(id, { id, name, gameName, level, stuff, sex, color });
       return true;
@@ -132,21 +142,19 @@ export class TableReference {
       case 'stuff': {
         const player = this.at(op.index);
         player[op.kind] = (player[op.kind] ?? 0) + op.by;
-        if (write(player)) this.redraws += 1;
+        write(player);
         return false;
       }
       case 'sex': {
         const player = this.at(op.index);
         player.sex = player.sex === 0 ? 1 : 0;
-        if (write(player)) this.redraws += 1;
+        write(player);
         return false;
       }
       case 'rename': {
         const player = this.at(op.index);
         player.name = throughUtf8(op.name);
-        const closes = write(player);
-        if (closes) this.redraws += 1;
-        return closes;
+        return write(player);
       }
       case 'remove': {
         // A failed delete ends the step; one that finds no row still redraws.
@@ -182,7 +190,6 @@ export class TableReference {
           write(hero);
         }
         write(hero);
-        this.redraws += 1;
         return false;
       }
       case 'reload':

@@ -13,6 +13,7 @@ import { add, arrowBack, arrowUp, close, personAdd, remove, starOutline } from '
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BattleModel, type MonsterStep } from '../models/BattleModel';
 import { strengthOf, type MyPlayer } from '../models/Player';
+import type { StoredFields } from '../models/storedValues';
 import { LEVEL_WHEEL, MODIFIER_WHEEL, type WheelScale } from '../models/wheel';
 import { WriteOrder } from '../models/writeOrder';
 import { allowAllOrientations } from '../services/orientation';
@@ -65,6 +66,7 @@ export default function BattleScreen({
   hero,
   players,
   storePlayer,
+  shown,
   close,
 }: BattleProps): ReactNode {
   const t = useT();
@@ -151,13 +153,14 @@ export default function BattleScreen({
                 model={model}
                 i={i}
                 player={player}
+                stored={shown(player)}
                 redraw={redrawStored}
                 onAddAlly={openAllyChooser}
               />
             ))}
           </div>
           <div className="battle-totals">
-            <span data-testid="heroes-total">{model.heroesTotal()}</span>
+            <span data-testid="heroes-total">{model.heroesTotal(shown)}</span>
             <span className="battle-slash" aria-hidden="true" />
             <span data-testid="monsters-total">{model.monstersTotal()}</span>
           </div>
@@ -200,11 +203,13 @@ interface HeroCardProps {
   model: BattleModel;
   i: number;
   player: MyPlayer;
+  /** The values to draw: those the company's file holds, which the record's follow. */
+  stored: StoredFields;
   redraw: () => void;
   onAddAlly: () => void;
 }
 
-function HeroCard({ model, i, player, redraw, onAddAlly }: HeroCardProps): ReactNode {
+function HeroCard({ model, i, player, stored, redraw, onAddAlly }: HeroCardProps): ReactNode {
   const t = useT();
   const redrawIf = (changed: boolean): void => {
     if (changed) redraw();
@@ -218,20 +223,20 @@ function HeroCard({ model, i, player, redraw, onAddAlly }: HeroCardProps): React
       data-testid="hero-card"
     >
       <div className="hero-title">
-        <span className="hero-name">{player.name}</span>
+        <span className="hero-name">{stored.name}</span>
         <button
           type="button"
           className="hero-sex glyph"
-          aria-label={t(player.sex === 1 ? 'Male' : 'Female')}
+          aria-label={t(stored.sex === 1 ? 'Male' : 'Female')}
           onClick={() => redrawIf(model.switchSex(i))}
         >
-          {genderIconOf(player.sex)}
+          {genderIconOf(stored.sex)}
         </button>
       </div>
       <div className="hero-counters">
         <Counter
           symbol={<IonIcon className="counter-symbol" icon={arrowUp} aria-hidden="true" />}
-          value={player.level}
+          value={stored.level}
           testId="level"
           upLabel={t('Level up')}
           downLabel={t('Level down')}
@@ -240,7 +245,7 @@ function HeroCard({ model, i, player, redraw, onAddAlly }: HeroCardProps): React
         />
         <Counter
           symbol={<img className="counter-sword" src="assets/images/swordicon.png" alt="" />}
-          value={player.stuff}
+          value={stored.stuff}
           testId="stuff"
           upLabel={t('Gear up')}
           downLabel={t('Gear down')}

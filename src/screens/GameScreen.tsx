@@ -5,6 +5,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -74,7 +75,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const addNameController = useRef<TextController>({ text: '' });
   const renameController = useRef<TextController>({ text: '' });
   const opened = useRef(false);
-  const inBattle = useRef(false);
+  const slowLoad = useSlowLoad(table.settled);
 
   useEffect(() => {
     if (opened.current) return;
@@ -120,16 +121,14 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   };
 
   const battle = async (hero: MyPlayer): Promise<void> => {
-    // A second tap before the battle covers the table must not open a second one.
-    if (inBattle.current) return;
-    inBattle.current = true;
-    await openBattleScreen(navigator, company, {
+    // A second tap while the battle opens is ignored by the screen stack.
+    const fought = await openBattleScreen(navigator, company, {
       hero,
       players: table.players,
       storePlayer: table.storePlayer,
+      shown: table.shown.bind(table),
     });
-    inBattle.current = false;
-    await table.battleEnded(hero);
+    if (fought) await table.battleEnded(hero);
   };
 
   const content = useRef<HTMLIonContentElement>(null);
@@ -227,6 +226,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
                 'Zarnok is open in another window. It continues here as soon as that window is closed.',
               )}
             </p>
+          ) : !table.settled ? (
+            // Until the first load answers there is nothing to tell: no hint, no cards.
+            slowLoad && <IonSpinner className="game-loading" data-testid="loading" />
           ) : players.length === 0 ? (
             <div className="game-empty" data-testid="empty-state">
               <IonIcon icon={sad} aria-hidden="true" />
@@ -234,25 +236,41 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
             </div>
           ) : (
             <div className="player-list" ref={setCardList}>
-              {players.map((player, index) => (
-                <PlayerCard
-                  key={player.id ?? `unsaved-${index}`}
-                  player={player}
-                  actions={cardActions}
-                  name={player.name}
-                  level={player.level}
-                  stuff={player.stuff}
-                  sex={player.sex}
-                  color={player.color}
-                  drawn={index >= near.from && index < near.to}
-                />
-              ))}
+              {players.map((player, index) => {
+                const shown = table.shown(player);
+                return (
+                  <PlayerCard
+                    key={player.id ?? `unsaved-${index}`}
+                    player={player}
+                    actions={cardActions}
+                    name={shown.name}
+                    level={shown.level}
+                    stuff={shown.stuff}
+                    sex={shown.sex}
+                    color={shown.color}
+                    drawn={index >= near.from && index < near.to}
+                  />
+                );
+              })}
             </div>
           )}
         </div>
       </IonContent>
     </>
   );
+}
+
+const slowLoadMs = 300;
+
+/** Whether a load still running has taken long enough to show that something is coming. */
+function useSlowLoad(settled: boolean): boolean {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (settled) return;
+    const timer = setTimeout(() => setSlow(true), slowLoadMs);
+    return () => clearTimeout(timer);
+  }, [settled]);
+  return slow && !settled;
 }
 
 interface CardActions {

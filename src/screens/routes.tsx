@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { MyPlayer } from '../models/Player';
+import type { StoredFields } from '../models/storedValues';
 import type { Navigator } from '../widgets/ScreenStack';
 
 const GameScreen = lazy(() => import('./GameScreen'));
@@ -11,6 +12,7 @@ export function gameRoute(company: string): string {
   return gamePrefix + encodeURIComponent(company);
 }
 
+/** Opens the company's table, unless a screen is already opening or is open for it. */
 export function openGameScreen(navigator: Navigator, company: string): void {
   navigator.push(gameRoute(company), <GameScreen company={company} />);
 }
@@ -21,22 +23,28 @@ export interface BattleProps {
   players: MyPlayer[];
   /** Stores a hero's or an ally's record at once, in the order of the calls; resolves when done. */
   storePlayer: (player: MyPlayer) => Promise<unknown>;
+  /** A hero's values to draw: what its last completed write stored, not the record's own yet. */
+  shown: (player: MyPlayer) => StoredFields;
   /** Leaves the battle (after its exit confirmation said yes). */
   close: () => void;
 }
 
-/** Opens a battle over the game screen; resolves when the battle has been left. */
+/**
+ * Opens a battle over the game screen; resolves true when the battle has been left, and false
+ * at once when it did not open (another screen was opening).
+ */
 export function openBattleScreen(
   navigator: Navigator,
   company: string,
   battle: Omit<BattleProps, 'close'>,
-): Promise<void> {
+): Promise<boolean> {
   return new Promise((resolve) => {
     const close = (): void => {
       navigator.leave();
-      resolve();
+      resolve(true);
     };
-    navigator.push(`${gameRoute(company)}/battle`, <BattleScreen {...battle} close={close} />);
+    const element = <BattleScreen {...battle} close={close} />;
+    if (!navigator.push(`${gameRoute(company)}/battle`, element)) resolve(false);
   });
 }
 

@@ -4,6 +4,7 @@ import { databaseFilePath } from './db/databaseFile';
 import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
 import { sharedWorkerEngine } from './db/workerClient';
+import { reportWrite } from './storageHealth';
 
 const playersSchema: Schema = {
   version: 1,
@@ -51,9 +52,8 @@ export class DatabaseService {
     this.database ??= await openDatabase(this.#useEngine(), this.databasePath);
     const columns = [...values.keys()].join(', ');
     const { sql, params } = placeholders(values.values());
-    const result = await this.database.execute(
-      `INSERT INTO Players (${columns}) VALUES (${sql.join(', ')})`,
-      params,
+    const result = await reported(
+      this.database.execute(`INSERT INTO Players (${columns}) VALUES (${sql.join(', ')})`, params),
     );
     return result.lastInsertRowId;
   }
@@ -64,16 +64,20 @@ export class DatabaseService {
     const values = p.toMap();
     const { sql, params } = placeholders(values.values());
     const assignments = [...values.keys()].map((column, i) => `${column} = ${sql[i]}`);
-    const result = await database.execute(
-      `UPDATE Players SET ${assignments.join(', ')} WHERE id = ?`,
-      [...params, p.id],
+    const result = await reported(
+      database.execute(`UPDATE Players SET ${assignments.join(', ')} WHERE id = ?`, [
+        ...params,
+        p.id,
+      ]),
     );
     return result.changes;
   }
 
   /** Resolves to the rows deleted (0 or 1). */
   async removePlayer(id: number): Promise<number> {
-    const result = await this.#requireDatabase().execute('DELETE FROM Players WHERE id = ?', [id]);
+    const result = await reported(
+      this.#requireDatabase().execute('DELETE FROM Players WHERE id = ?', [id]),
+    );
     return result.changes;
   }
 
@@ -84,6 +88,18 @@ export class DatabaseService {
   #requireDatabase(): Connection {
     if (!this.database) throw new DatabaseNotOpenError();
     return this.database;
+  }
+}
+
+/** Tells the storage's health whether a write of the player's data was kept. */
+async function reported<T>(write: Promise<T>): Promise<T> {
+  try {
+    const result = await write;
+    reportWrite(true);
+    return result;
+  } catch (error) {
+    reportWrite(false);
+    throw error;
   }
 }
 

@@ -25,38 +25,65 @@ interface Entry {
   element: ReactNode;
 }
 
+/**
+ * A screen's way to the stack. It knows the screen's depth: only the screen on top may open
+ * another or close itself, so that a second tap on a covered screen does nothing.
+ */
 export interface Navigator {
-  /** Opens a screen on top; `route` is kept in the address for a reload. */
-  push(route: string, element: ReactNode): void;
+  /**
+   * Opens a screen on top; `route` is kept in the address for a reload. Ignored, giving
+   * false, when the calling screen is covered, another screen is still being opened, or a
+   * screen of that route is open already.
+   */
+  push(route: string, element: ReactNode): boolean;
   /** Closes the top screen the way the back action does (its guard, if any, runs). */
   back(): void;
-  /** Closes the top screen even when it guards its back action. */
+  /**
+   * Closes the top screen even when it guards its back action: the calling screen when it is
+   * on top, or the screen it opened over itself.
+   */
   leave(): void;
-  /** Makes `guard` run instead of closing the screen at `depth` on the back action. */
+  /** Makes `guard` run instead of closing the calling screen on the back action. */
+  guardBack(guard: (() => void) | null): void;
+}
+
+/** The stack's side of the navigators: each call names the depth of the screen making it. */
+interface Stack {
+  push(depth: number, route: string, element: ReactNode): boolean;
+  back(depth: number): void;
+  leave(depth: number): void;
   guardBack(depth: number, guard: (() => void) | null): void;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const StackContext = createContext<Stack | null>(null);
 const DepthContext = createContext(0);
 
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside ScreenStack');
-  return navigator;
+  const stack = useContext(StackContext);
+  const depth = useContext(DepthContext);
+  if (!stack) throw new Error('useNavigator outside ScreenStack');
+  return useMemo(
+    () => ({
+      push: (route, element) => stack.push(depth, route, element),
+      back: () => stack.back(depth),
+      leave: () => stack.leave(depth),
+      guardBack: (guard) => stack.guardBack(depth, guard),
+    }),
+    [stack, depth],
+  );
 }
 
 /** Runs `guard` instead of closing the calling screen when the back action is used. */
 export function useBackGuard(guard: () => void): void {
   const navigator = useNavigator();
-  const depth = useContext(DepthContext);
   const latest = useRef(guard);
   useEffect(() => {
     latest.current = guard;
   });
   useEffect(() => {
-    navigator.guardBack(depth, () => latest.current());
-    return () => navigator.guardBack(depth, null);
-  }, [navigator, depth]);
+    navigator.guardBack(() => latest.current());
+    return () => navigator.guardBack(null);
+  }, [navigator]);
 }
 
 interface HistoryState {
@@ -83,7 +110,16 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
   // Guards by depth: the root is 0, the first screen pushed on it 1.
   const guards = useRef(new Map<number, () => void>());
   const leaving = useRef(false);
+  // A screen pushed and not drawn yet: a second push meanwhile is a second tap, ignored.
+  const opening = useRef(false);
   const nextKey = useRef(1);
+  // Whether the root has been on show since the last screen above it closed.
+  const rootDrawn = useRef(true);
+  const awaitRootDrawn = useCallback(() => {
+    rootDrawn.current = false;
+    // Two frames: the first draws the root, the presses before the second came too early.
+    requestAnimationFrame(() => requestAnimationFrame(() => (rootDrawn.current = true)));
+  }, []);
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -91,41 +127,70 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
   }, []);
 
   useEffect(() => {
+    opening.current = false;
+  }, [entries]);
+
+  useEffect(() => {
     const onPopState = (event: PopStateEvent): void => {
       const current = entriesRef.current;
       const depth = Math.min(depthOf(event.state), current.length);
       const top = current[current.length - 1];
-      if (top && depth < current.length && !leaving.current && closeTopDialog()) {
+      if (!top && depth < 0) {
+        // A press that came before the home screen was drawn was meant for the screen above
+        // it: back to the root's entry. Otherwise a back action on the home screen leaves.
+        if (rootDrawn.current) history.back();
+        else history.pushState({ zarnokDepth: 0 }, '', '#/');
+        return;
+      }
+      if (!top || depth >= current.length) {
+        leaving.current = false;
+        return;
+      }
+      // Puts back every entry the back presses took, however many arrived at once.
+      const restore = (): void => restoreTo(depth, current.length, current);
+      if (!leaving.current && closeTopDialog()) {
         // The back action closed the dialog on top, and the screen stays.
-        history.pushState({ zarnokDepth: current.length }, '', `#${top.route}`);
+        restore();
         return;
       }
       const guard = guards.current.get(current.length);
-      if (top && guard && depth < current.length && !leaving.current) {
-        // Put the guarded screen's entry back, then let the screen decide.
-        history.pushState({ zarnokDepth: current.length }, '', `#${top.route}`);
+      if (guard && !leaving.current) {
+        // Put the guarded screen's entries back, then let the screen decide.
+        restore();
         guard();
         return;
       }
       leaving.current = false;
-      commit(current.slice(0, depth));
+      // One screen per back action: presses that came in a burst close the top one only.
+      commit(current.slice(0, current.length - 1));
+      if (current.length === 1) awaitRootDrawn();
+      if (depth < current.length - 1) restoreTo(depth, current.length - 1, current);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit]);
+  }, [commit, awaitRootDrawn]);
 
-  const navigator = useMemo<Navigator>(
+  const stack = useMemo<Stack>(
     () => ({
-      push(route, element) {
+      push(depth, route, element) {
         const current = entriesRef.current;
+        const covered = depth !== current.length;
+        const open = current.some((entry) => entry.route === route);
+        if (covered || opening.current || open) return false;
+        opening.current = true;
         history.pushState({ zarnokDepth: current.length + 1 }, '', `#${route}`);
         commit([...current, { key: nextKey.current++, route, element }]);
+        return true;
       },
-      back() {
-        if (entriesRef.current.length > 0) history.back();
+      back(depth) {
+        const current = entriesRef.current;
+        if (current.length > 0 && depth === current.length) history.back();
       },
-      leave() {
-        if (entriesRef.current.length === 0) return;
+      leave(depth) {
+        const current = entriesRef.current;
+        // The top screen, or the one under it that opened it, may close it.
+        const mayClose = depth === current.length || depth === current.length - 1;
+        if (current.length === 0 || !mayClose || leaving.current) return;
         leaving.current = true;
         history.back();
       },
@@ -151,13 +216,13 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
     );
   };
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <StackContext.Provider value={stack}>
       <div className="screen-stack">
         {page(0, root, 0)}
         {entries.length > 0 &&
           wrapAbove(entries.map((entry, index) => page(entry.key, entry.element, index + 1)))}
       </div>
-    </NavigatorContext.Provider>
+    </StackContext.Provider>
   );
 }
 
@@ -176,7 +241,19 @@ function closeTopDialog(): boolean {
   return true;
 }
 
-/** Marks the start of the app's history: the root screen is depth 0, at route "/". */
+/** Pushes the history entries of the screens from `depth` + 1 to `to` (the root's is 0). */
+function restoreTo(depth: number, to: number, entries: readonly Entry[]): void {
+  for (let d = depth + 1; d <= to; d++) {
+    history.pushState({ zarnokDepth: d }, '', `#${entries[d - 1]?.route ?? '/'}`);
+  }
+}
+
+/**
+ * Marks the start of the app's history: the root screen is depth 0, at route "/", above a
+ * floor entry. Back presses that come faster than the app answers them land on the floor
+ * rather than outside the app; a back action on the home screen passes it and leaves.
+ */
 export function resetHistoryToRoot(): void {
-  history.replaceState({ zarnokDepth: 0 }, '', '#/');
+  history.replaceState({ zarnokDepth: -1 }, '', '#/');
+  history.pushState({ zarnokDepth: 0 }, '', '#/');
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { Battle } from './battlePages';
 import { Table, tableHash } from './gamePages';
@@ -323,6 +323,84 @@ describe('a browser killed right after a change is drawn', () => {
         await installation.killAndStart('');
         const again = new Home(installation.page);
         await expect.poll(() => again.names(), { message: `after kill ${round}` }).toEqual(names);
+      }
+    }),
+  );
+});
+
+/** Enough quick taps that their writes are still out when the browser is killed. */
+const burstTaps = 200;
+
+interface Redraw {
+  what: string;
+  players: number;
+  /** The screen and its elements: the "Level up" tapped, the level read, what redraws. */
+  open(page: Page): Promise<{ up: Locator; level: Locator; redraw: Locator }>;
+  /** What is done to `redraw` to have every card drawn again: a tap or a scroll. */
+  trigger: 'tap' | 'scroll';
+}
+
+const redraws: Redraw[] = [
+  {
+    what: "a monster's +1 in a battle",
+    players: 1,
+    async open(page) {
+      await openBattle(page, 0);
+      const hero = page.getByTestId('hero-card').first();
+      return {
+        up: hero.getByRole('button', { name: 'Level up', exact: true }),
+        level: hero.getByTestId('level'),
+        redraw: page.getByTestId('monster-card').first().getByRole('button', { name: '+1' }),
+      };
+    },
+    trigger: 'tap',
+  },
+  {
+    what: 'a scroll of the table',
+    players: 7,
+    async open(page) {
+      const table = new Table(page);
+      return {
+        up: table.nth(0).root.getByRole('button', { name: 'Level up', exact: true }),
+        level: table.nth(0).root.getByTestId('level'),
+        redraw: table.screen.locator('ion-content'),
+      };
+    },
+    trigger: 'scroll',
+  },
+];
+
+describe('a browser killed right after a redraw while writes are out', () => {
+  it.concurrent.for(redraws)('keeps every level that $what drew', (redraw, { expect }) =>
+    withInstallation(companyHash, async (installation) => {
+      const table = new Table(installation.page);
+      await table.waitForCards(0);
+      for (let i = 0; i < redraw.players; i++) await table.addPlayer();
+      for (let round = 1; round <= rounds; round++) {
+        const { page } = installation;
+        const { up, level, redraw: target } = await redraw.open(page);
+        const handles = {
+          up: await up.elementHandle(),
+          level: await level.elementHandle(),
+          target: await target.first().elementHandle(),
+        };
+        // Quick taps, then a redraw of every card while their writes are still out.
+        const drawnLevel = await page.evaluate(
+          async ({ up, level, target, taps, trigger }) => {
+            for (let i = 0; i < taps; i++) (up as HTMLElement).click();
+            if (trigger === 'tap') (target as HTMLElement).click();
+            else void (target as HTMLIonContentElement).scrollToPoint(0, 400);
+            for (let frame = 0; frame < 3; frame++) {
+              await new Promise((drawn) => requestAnimationFrame(drawn));
+            }
+            return Number(level?.textContent);
+          },
+          { ...handles, taps: burstTaps, trigger: redraw.trigger },
+        );
+        await installation.killAndStart(companyHash);
+        await new Table(installation.page).waitForCards(redraw.players);
+        const kept = Number(await new Table(installation.page).nth(0).level());
+        expect(kept, `after kill ${round}`).toBeGreaterThanOrEqual(drawnLevel);
       }
     }),
   );
