@@ -349,8 +349,10 @@ function WheelGroup(props: WheelGroupProps): ReactNode {
   const handle = useRef<WheelHandle>(null);
   // A button changes the value first; the wheel then travels to it and, on the way, sets the
   // value to each item it passes, so a value beyond the wheel ends on the end item's value.
-  const press = (changed: boolean): void => {
-    if (!changed) return;
+  // A press that follows a glide still under way starts from the value that glide brings.
+  const press = (apply: () => boolean): void => {
+    handle.current?.catchUp();
+    if (!apply()) return;
     redraw();
     handle.current?.animateTo(scale.indexOf(value()));
   };
@@ -360,7 +362,7 @@ function WheelGroup(props: WheelGroupProps): ReactNode {
       <div className="counter-column">
         <div className="step-row">
           {steps.map((step) => (
-            <StepButton key={step} text={`+${step}`} onClick={() => press(up(step))} />
+            <StepButton key={step} text={`+${step}`} onClick={() => press(() => up(step))} />
           ))}
         </div>
         <Wheel
@@ -375,7 +377,7 @@ function WheelGroup(props: WheelGroupProps): ReactNode {
         />
         <div className="step-row">
           {steps.map((step) => (
-            <StepButton key={step} text={`-${step}`} onClick={() => press(down(step))} />
+            <StepButton key={step} text={`-${step}`} onClick={() => press(() => down(step))} />
           ))}
         </div>
       </div>
