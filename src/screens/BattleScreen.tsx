@@ -23,6 +23,8 @@ import { useAllyChooser } from '../widgets/AllyChooser';
 import { useDieDialog } from '../widgets/DieDialog';
 import { useBackGuard } from '../widgets/ScreenStack';
 import { useConfirm } from '../widgets/useConfirm';
+import { DoubledMark } from '../widgets/DoubledMark';
+import { FittedName } from '../widgets/FittedName';
 import { Wheel, WheelController, type WheelHandle } from '../widgets/Wheel';
 import './BattleScreen.css';
 import type { BattleProps } from './routes';
@@ -183,6 +185,7 @@ export default function BattleScreen({
               })}
             </div>
             <IonFabButton
+              size="small"
               className="monster-add"
               aria-label={t('Add monster')}
               onClick={addMonster}
@@ -218,15 +221,17 @@ function HeroCard({ model, i, player, redraw, onAddAlly }: HeroCardProps): React
       data-testid="hero-card"
     >
       <div className="hero-title">
-        <span className="hero-name">{player.name}</span>
-        <button
-          type="button"
-          className="hero-sex glyph"
-          aria-label={t(player.sex === 1 ? 'Male' : 'Female')}
-          onClick={() => redrawIf(model.switchSex(i))}
-        >
-          {genderIconOf(player.sex)}
-        </button>
+        <span className="hero-name">
+          <FittedName text={player.name ?? ''} size={32} />
+          <button
+            type="button"
+            className="hero-sex glyph"
+            aria-label={t(player.sex === 1 ? 'Male' : 'Female')}
+            onClick={() => redrawIf(model.switchSex(i))}
+          >
+            {genderIconOf(player.sex)}
+          </button>
+        </span>
       </div>
       <div className="hero-counters">
         <Counter
@@ -258,6 +263,7 @@ function HeroCard({ model, i, player, redraw, onAddAlly }: HeroCardProps): React
         />
       </div>
       <div className="hero-doubling">
+        {!model.canToggleDoubling() && doubled && <DoubledMark />}
         {model.canToggleDoubling() && (
           <button
             type="button"
@@ -411,9 +417,13 @@ function MonsterCard(props: MonsterCardProps): ReactNode {
     >
       <div className="monster-title">
         <span className="monster-balance" aria-hidden="true" />
-        <span className="monster-name">
-          {(monster.name ?? '') + ' '}
-          <strong data-testid="strength">{strengthOf(monster)}</strong>
+        <span className="monster-heading">
+          <span className="monster-name">
+            <FittedName text={(monster.name ?? '') + ' '} size={32} />
+            <strong className="monster-strength" data-testid="strength">
+              {strengthOf(monster)}
+            </strong>
+          </span>
         </span>
         <IonButton
           fill="clear"
