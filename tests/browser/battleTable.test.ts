@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { AllyChooser, Battle, type MonsterCard, type Step, type WheelName } from './battlePages';
 import { openTableIn, Table, tableHash } from './gamePages';
+import { presented, tapOutside } from './pages';
 
 /** What a group at a real table runs into on the battle screen: quick thumbs, odd records. */
 
@@ -115,11 +116,13 @@ describe('a record left doubled by an earlier battle', () => {
     await battle.waitForOpen();
     const chooser = await battle.openAllyChooser();
     expect(await chooser.strength('Bea')).toBe('2');
-    await expect.poll(() => chooser.doubled('Bea').textContent()).toBe('×2');
+    await expect.poll(() => chooser.doubled('Bea').count()).toBe(1);
+    expect(await chooser.doubled('Bea').textContent()).toBe('×2');
     await chooser.entry('Bea').click();
     await chooser.root.waitFor({ state: 'detached' });
 
     await expect.poll(() => battle.heroCards().count()).toBe(2);
+    expect(await battle.hero(1).doubled.count()).toBe(1);
     expect(await battle.hero(1).doubled.textContent()).toBe('×2');
     expect(await battle.hero(0).doubled.count()).toBe(0);
     expect(await battle.totals()).toEqual(['5', '0']);
@@ -303,6 +306,52 @@ function expectCardsFit(layout: Layout, strip: 'heroes' | 'monsters') {
   }
 }
 
+/** Where the fixed parts of the counters stand, and how far each figure keeps from its neighbours. */
+function counterLayout(page: Page) {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.screen:not(.covered)')!;
+    const x = (element: Element | null) => {
+      const r = element?.getBoundingClientRect();
+      return r ? Math.round(r.left * 10) / 10 : null;
+    };
+    const ink = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect();
+    };
+    const hero = screen.querySelector('[data-testid="hero-card"]')!;
+    const counters = Array.from(hero.querySelectorAll('.counter'));
+    const symbols = counters.map((counter) => counter.firstElementChild!);
+    const gaps = counters.map((counter, i) => {
+      const figures = ink(counter.querySelector('.counter-value')!);
+      const next =
+        symbols[i + 1]?.getBoundingClientRect().left ?? hero.getBoundingClientRect().right;
+      return Math.min(
+        figures.left - symbols[i]!.getBoundingClientRect().right,
+        next - figures.right,
+      );
+    });
+    return {
+      fixed: [
+        ...symbols.map(x),
+        ...Array.from(hero.querySelectorAll('.counter-button')).map(x),
+        x(screen.querySelector('.battle-slash')),
+        ...Array.from(screen.querySelectorAll('.monster-name .fitted-name')).map(x),
+        ...Array.from(screen.querySelectorAll('.monster-strength')).map(x),
+      ],
+      gaps,
+      figures: counters.map((counter) => counter.querySelector('.counter-value')!.textContent),
+    };
+  });
+}
+
+/** Presses a button `times` times inside the page, as fast as it takes them. */
+async function pressTimes(button: Locator, times: number): Promise<void> {
+  await button.evaluate((element: HTMLElement, times) => {
+    for (let i = 0; i < times; i++) element.click();
+  }, times);
+}
+
 describe.each(locales)('the battle in %s', (locale) => {
   const tr = texts(locale);
   const name = (key: string) => ({ name: tr[key] ?? key, exact: true });
@@ -367,6 +416,35 @@ describe.each(locales)('the battle in %s', (locale) => {
     }
   });
 
+  it('figures up to four characters keep their columns and a gap to their neighbours', async () => {
+    const before = [];
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await restAt(page, 'start', 'top');
+      await expect
+        .poll(async () => (await cardLayout(page)).heroes[0]?.card?.width)
+        .toBeCloseTo(size.width * 0.8, 0);
+      before.push((await counterLayout(page)).fixed);
+    }
+    const hero = battle.hero(0).root;
+    await pressTimes(hero.getByRole('button', name('Level down')), 101);
+    await pressTimes(hero.getByRole('button', name('Gear up')), 999);
+    await pressTimes(hero.getByRole('button', name('Modifier down')), 100);
+    await battle.monster(0).turnByKeys('Modifier', 'Home');
+    await battle.monster(1).turnByKeys('Modifier', 'End');
+    await battle.monster(1).turnByKeys('Level', 'End');
+    await expect
+      .poll(() => battle.hero(0).numbers(), { timeout: 30_000 })
+      .toEqual(['-100', '999', '-100']);
+    await expect.poll(() => battle.totals()).toEqual(['799', '98']);
+    for (const [i, size] of sizes.entries()) {
+      await page.setViewportSize(size);
+      await restAt(page, 'start', 'top');
+      await expect.poll(async () => (await counterLayout(page)).fixed).toEqual(before[i]);
+      for (const gap of (await counterLayout(page)).gaps) expect(gap).toBeGreaterThanOrEqual(4);
+    }
+  });
+
   it('no control covers another, each strip at its start and at its end', async () => {
     for (const size of sizes) {
       await page.setViewportSize(size);
@@ -393,6 +471,92 @@ describe.each(locales)('the battle in %s', (locale) => {
         }),
       );
       expect(middles.at(-1)).toBeCloseTo(size.width / 2, 0);
+    }
+  });
+
+  it('the ally chooser: a long name gives way, the symbols keep their size, "×2" beside the doubled', async () => {
+    await restAt(page, 'start', 'top');
+    await battle.screen.getByRole('button', name('Add ally')).click();
+    const chooser = new AllyChooser(page);
+    await page.locator('ion-modal[data-presented]').waitFor();
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      const entries = await chooser.root.getByRole('listitem').evaluateAll((items) =>
+        items.map((item) => {
+          const box = (element: Element | null) => element?.getBoundingClientRect();
+          const text = item.querySelector('.ally-name-text') as HTMLElement;
+          return {
+            name: text.textContent,
+            cut: text.scrollWidth > text.clientWidth,
+            ellipsis: getComputedStyle(text).textOverflow,
+            arrow: box(item.querySelector('ion-icon'))?.width,
+            sword: box(item.querySelector('img'))?.width,
+            doubled: item.querySelector('[data-testid="doubled"]')?.textContent ?? null,
+            inside:
+              (box(item.querySelector('.ally-numbers'))?.right ?? Infinity) <=
+              (box(item)?.right ?? 0),
+          };
+        }),
+      );
+      expect(entries.map((entry) => [entry.name, entry.doubled])).toEqual([
+        ['Ann', '×2'],
+        ['Wilhelmina-Konstanze von Hohenzollern-Sigmaringen', null],
+      ]);
+      for (const entry of entries) {
+        expect(entry.arrow).toBeCloseTo(18, 0);
+        expect(entry.sword).toBeCloseTo(16, 0);
+        expect(entry.inside).toBe(true);
+        if (entry.cut) expect(entry.ellipsis).toBe('ellipsis');
+      }
+      expect(await coveredControls(page, 'ion-modal'), `${size.width}`).toEqual([]);
+    }
+    await chooser.entry('Ann').click();
+    await chooser.root.waitFor({ state: 'detached' });
+    await expect.poll(() => battle.heroCards().count()).toBe(2);
+  });
+
+  it('two heroes: both cards keep their width, the doubled ally shows "×2", nothing covered', async () => {
+    expect(await battle.hero(1).doubled.textContent()).toBe('×2');
+    expect(await battle.hero(0).doubled.count()).toBe(0);
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () => (await cardLayout(page)).heroes[1]?.card?.width)
+        .toBeCloseTo(size.width * 0.8, 0);
+      for (const strips of ['start', 'end'] as const) {
+        for (const content of ['top', 'bottom'] as const) {
+          await restAt(page, strips, content);
+          expectCardsFit(await cardLayout(page), 'heroes');
+          expect(
+            await coveredControls(page, '.screen:not(.covered)'),
+            `${size.width} ${strips} ${content}`,
+          ).toEqual([]);
+        }
+      }
+      await restAt(page, 'end', 'top');
+      const middle = await battle
+        .heroCards()
+        .last()
+        .evaluate((card) => {
+          const r = card.getBoundingClientRect();
+          return r.left + r.width / 2;
+        });
+      expect(middle).toBeCloseTo(size.width / 2, 0);
+    }
+  });
+
+  it('the die and the exit confirmation cover nothing of their own', async () => {
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await battle.screen.getByRole('button', name('Roll die')).click();
+      await page.locator('ion-modal[data-presented]').waitFor();
+      expect(await coveredControls(page, 'ion-modal'), `die ${size.width}`).toEqual([]);
+      await tapOutside(page, 'ion-modal');
+      await battle.screen.getByRole('button', name('Back')).click();
+      await presented(page, 'dialog');
+      expect(await coveredControls(page, 'dialog[open]'), `exit ${size.width}`).toEqual([]);
+      await page.getByRole('alertdialog').getByRole('button', name('Cancel')).click();
+      await page.locator('dialog').waitFor({ state: 'detached' });
     }
   });
 });
