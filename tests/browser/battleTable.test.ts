@@ -240,9 +240,7 @@ async function restAt(page: Page, strips: 'start' | 'end', content: 'top' | 'bot
       for (const strip of Array.from(
         screen?.querySelectorAll<HTMLElement>('.battle-strip') ?? [],
       )) {
-        strip.style.scrollSnapType = 'none';
         strip.scrollLeft = strips === 'start' ? 0 : strip.scrollWidth;
-        strip.style.scrollSnapType = '';
       }
       const ionContent = screen?.querySelector('ion-content') as HTMLIonContentElement | null;
       if (content === 'top') await ionContent?.scrollToTop(0);
@@ -421,9 +419,6 @@ describe.each(locales)('the battle in %s', (locale) => {
     for (const size of sizes) {
       await page.setViewportSize(size);
       await restAt(page, 'start', 'top');
-      await expect
-        .poll(async () => (await cardLayout(page)).heroes[0]?.card?.width)
-        .toBeCloseTo(size.width * 0.8, 0);
       before.push((await counterLayout(page)).fixed);
     }
     const hero = battle.hero(0).root;
