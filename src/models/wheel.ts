@@ -4,9 +4,6 @@ export const WHEEL_ITEM_EXTENT = 30;
 /** Length of the animation that follows a monster card's text button. */
 export const WHEEL_ANIMATION_MS = 200;
 
-/** Animation frames assumed by the simulation unless told otherwise. */
-export const FRAME_MS = 1000 / 60;
-
 /** An easing curve: progress in time 0…1 to progress in distance. */
 export type Curve = (t: number) => number;
 
@@ -99,38 +96,125 @@ export function animateOffset(
   };
 }
 
-/** Where a button leaves the wheel's value: which items it reported and where it stopped. */
-export interface WheelSettle {
-  /** Every item reported, in order; each report set the value to that item's value. */
-  readonly reports: readonly number[];
-  /** The item the wheel stands on at the end. */
-  readonly index: number;
-  /** The value after the last report, or the button's value when nothing was reported. */
-  readonly value: number;
+/** The part of a wheel's value a report stands for: the index of the item it reached. */
+export type ItemReport = (index: number) => void;
+
+interface Glide {
+  readonly from: number;
+  readonly to: number;
+  readonly startMs: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
 }
 
 /**
- * Plays, frame by frame, the animation that follows a text button: the wheel on item
- * `wheelIndexBefore` moves to the item of `valueAfterButton` (held inside the wheel) along the
- * ease-in-bounce curve, reporting every item it crosses, the hops back included.
+ * Where one picker wheel stands, where it is headed, and which items it reports on the way,
+ * on a clock given from outside (the frame clock in the app).
+ *
+ * A move by hand (a finger, a key) reports every item the wheel passes, in order. A glide
+ * reports each item between the item the wheel was last headed for and its new target, once,
+ * as the wheel reaches it: not the items a bounce passes on its way back, nor those behind
+ * the point the glide starts from. A glide that arrives still owing its target reports it
+ * then. So the value a run of glides leaves depends only on their targets, not on how soon
+ * one follows another.
  */
-export function settleAfterButton(
-  valueAfterButton: number,
-  wheelIndexBefore: number,
-  scale: WheelScale,
-  frameMs: number = FRAME_MS,
-): WheelSettle {
-  const from = offsetOfIndex(wheelIndexBefore);
-  const to = clampOffset(offsetOfIndex(scale.indexOf(valueAfterButton)), scale.itemCount);
-  const offsetAt = animateOffset(from, to);
-  const reports: number[] = [];
-  let index = selectedIndex(from, scale.itemCount);
-  for (let frame = 1, elapsed = 0; elapsed < WHEEL_ANIMATION_MS; frame++) {
-    elapsed = Math.min(frame * frameMs, WHEEL_ANIMATION_MS);
-    const next = selectedIndex(offsetAt(elapsed), scale.itemCount);
-    reports.push(...crossedIndices(index, next));
-    index = next;
+export class WheelMotion {
+  private offsetNow: number;
+  private selectedNow: number;
+  private targetNow: number;
+  /** Items the glide has yet to report, in the order it reaches them; the last is its target. */
+  private owed: number[] = [];
+  private glide: Glide | null = null;
+
+  constructor(
+    readonly scale: WheelScale,
+    initialItem: number,
+  ) {
+    this.offsetNow = clampOffset(offsetOfIndex(initialItem), scale.itemCount);
+    this.selectedNow = selectedIndex(this.offsetNow, scale.itemCount);
+    this.targetNow = this.selectedNow;
   }
-  const last = reports.at(-1);
-  return { reports, index, value: last === undefined ? valueAfterButton : scale.valueAt(last) };
+
+  get offset(): number {
+    return this.offsetNow;
+  }
+
+  get selected(): number {
+    return this.selectedNow;
+  }
+
+  /** The item a glide is headed for; at rest, the item the wheel stands on. */
+  get target(): number {
+    return this.targetNow;
+  }
+
+  get moving(): boolean {
+    return this.glide !== null;
+  }
+
+  /** Moves by hand to `offset`, held inside the wheel; a glide under way ends where it is. */
+  moveTo(offset: number, report: ItemReport): void {
+    this.glide = null;
+    this.owed = [];
+    const previous = this.selectedNow;
+    this.place(offset);
+    this.targetNow = this.selectedNow;
+    crossedIndices(previous, this.selectedNow).forEach(report);
+  }
+
+  /** Starts a glide from where the wheel stands to `index`, held inside the wheel. */
+  glideTo(
+    index: number,
+    nowMs: number,
+    durationMs: number = WHEEL_ANIMATION_MS,
+    curve: Curve = easeInBounce,
+  ): void {
+    const to = selectedIndex(offsetOfIndex(index), this.scale.itemCount);
+    this.owed = crossedIndices(this.targetNow, to);
+    this.targetNow = to;
+    this.glide = { from: this.offsetNow, to: offsetOfIndex(to), startMs: nowMs, durationMs, curve };
+  }
+
+  /** Brings a glide to the time `nowMs`; returns whether it is still under way. */
+  advance(nowMs: number, report: ItemReport): boolean {
+    const glide = this.glide;
+    if (glide === null) return false;
+    const elapsed = nowMs - glide.startMs;
+    const previous = this.selectedNow;
+    this.place(animateOffset(glide.from, glide.to, glide.durationMs, glide.curve)(elapsed));
+    for (const index of crossedIndices(previous, this.selectedNow)) {
+      const at = this.owed.indexOf(index);
+      if (at < 0) continue;
+      this.owed.splice(0, at + 1);
+      report(index);
+    }
+    if (elapsed < glide.durationMs) return true;
+    this.glide = null;
+    this.catchUp(report);
+    return false;
+  }
+
+  /**
+   * Reports at once the target a glide still owes, in place of the items it has yet to
+   * reach; the glide goes on to it and reports nothing more.
+   */
+  catchUp(report: ItemReport): void {
+    const target = this.owed.at(-1);
+    this.owed = [];
+    if (target !== undefined) report(target);
+  }
+
+  /** A finger takes the wheel: it stops where it stands, and the value follows what it shows. */
+  grab(report: ItemReport): void {
+    const owing = this.owed.length > 0;
+    this.glide = null;
+    this.owed = [];
+    this.targetNow = this.selectedNow;
+    if (owing) report(this.selectedNow);
+  }
+
+  private place(offset: number): void {
+    this.offsetNow = clampOffset(offset, this.scale.itemCount);
+    this.selectedNow = selectedIndex(this.offsetNow, this.scale.itemCount);
+  }
 }

@@ -24,6 +24,8 @@ import { useAllyChooser } from '../widgets/AllyChooser';
 import { useDieDialog } from '../widgets/DieDialog';
 import { useBackGuard } from '../widgets/ScreenStack';
 import { useConfirm } from '../widgets/useConfirm';
+import { DoubledMark } from '../widgets/DoubledMark';
+import { FittedName } from '../widgets/FittedName';
 import { Wheel, WheelController, type WheelHandle } from '../widgets/Wheel';
 import './BattleScreen.css';
 import type { BattleProps } from './routes';
@@ -186,6 +188,7 @@ export default function BattleScreen({
               })}
             </div>
             <IonFabButton
+              size="small"
               className="monster-add"
               aria-label={t('Add monster')}
               onClick={addMonster}
@@ -219,19 +222,21 @@ function HeroCard({ model, i, player, stored, redraw, onAddAlly }: HeroCardProps
     <div
       className="battle-card hero-card"
       role="group"
-      aria-label={player.name ?? ''}
+      aria-label={stored.name ?? ''}
       data-testid="hero-card"
     >
       <div className="hero-title">
-        <span className="hero-name">{stored.name}</span>
-        <button
-          type="button"
-          className="hero-sex glyph"
-          aria-label={t(stored.sex === 1 ? 'Male' : 'Female')}
-          onClick={() => redrawIf(model.switchSex(i))}
-        >
-          {genderIconOf(stored.sex)}
-        </button>
+        <span className="hero-name">
+          <FittedName text={stored.name ?? ''} size={32} />
+          <button
+            type="button"
+            className="hero-sex glyph"
+            aria-label={t(stored.sex === 1 ? 'Male' : 'Female')}
+            onClick={() => redrawIf(model.switchSex(i))}
+          >
+            {genderIconOf(stored.sex)}
+          </button>
+        </span>
       </div>
       <div className="hero-counters">
         <Counter
@@ -263,6 +268,7 @@ function HeroCard({ model, i, player, stored, redraw, onAddAlly }: HeroCardProps
         />
       </div>
       <div className="hero-doubling">
+        {!model.canToggleDoubling() && doubled && <DoubledMark />}
         {model.canToggleDoubling() && (
           <button
             type="button"
@@ -354,8 +360,10 @@ function WheelGroup(props: WheelGroupProps): ReactNode {
   const handle = useRef<WheelHandle>(null);
   // A button changes the value first; the wheel then travels to it and, on the way, sets the
   // value to each item it passes, so a value beyond the wheel ends on the end item's value.
-  const press = (changed: boolean): void => {
-    if (!changed) return;
+  // A press that follows a glide still under way starts from the value that glide brings.
+  const press = (apply: () => boolean): void => {
+    handle.current?.catchUp();
+    if (!apply()) return;
     redraw();
     handle.current?.animateTo(scale.indexOf(value()));
   };
@@ -365,7 +373,7 @@ function WheelGroup(props: WheelGroupProps): ReactNode {
       <div className="counter-column">
         <div className="step-row">
           {steps.map((step) => (
-            <StepButton key={step} text={`+${step}`} onClick={() => press(up(step))} />
+            <StepButton key={step} text={`+${step}`} onClick={() => press(() => up(step))} />
           ))}
         </div>
         <Wheel
@@ -380,7 +388,7 @@ function WheelGroup(props: WheelGroupProps): ReactNode {
         />
         <div className="step-row">
           {steps.map((step) => (
-            <StepButton key={step} text={`-${step}`} onClick={() => press(down(step))} />
+            <StepButton key={step} text={`-${step}`} onClick={() => press(() => down(step))} />
           ))}
         </div>
       </div>
@@ -414,9 +422,13 @@ function MonsterCard(props: MonsterCardProps): ReactNode {
     >
       <div className="monster-title">
         <span className="monster-balance" aria-hidden="true" />
-        <span className="monster-name">
-          {(monster.name ?? '') + ' '}
-          <strong data-testid="strength">{strengthOf(monster)}</strong>
+        <span className="monster-heading">
+          <span className="monster-name">
+            <FittedName text={(monster.name ?? '') + ' '} size={32} />
+            <strong className="monster-strength" data-testid="strength">
+              {strengthOf(monster)}
+            </strong>
+          </span>
         </span>
         <IonButton
           fill="clear"

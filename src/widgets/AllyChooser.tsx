@@ -5,6 +5,7 @@ import type { BattleModel } from '../models/BattleModel';
 import { strengthOf, type MyPlayer } from '../models/Player';
 import { playerColorOf } from '../shared/colors';
 import { useT } from '../shared/useT';
+import { DoubledMark } from './DoubledMark';
 
 interface Props {
   candidates: readonly MyPlayer[];
@@ -32,15 +33,16 @@ function AllyChooser({ candidates, onChoose }: Props): ReactNode {
             aria-describedby={`${id}-${position}`}
             onClick={() => onChoose(position)}
           >
-            {player.name}
+            <span className="ally-name-text">{player.name}</span>
           </button>
           <span className="ally-numbers" id={`${id}-${position}`}>
             <IonIcon icon={arrowUp} aria-hidden="true" />
             <span>{player.level}</span>
             <img src="assets/images/swordicon.png" height={16} alt="" />
             <span>{player.stuff}</span>
-            {/* The plain sum: a doubling left over from an earlier battle plays no part here. */}
+            {/* The plain sum; the mark beside it tells that this record counts twice. */}
             <strong className="ally-strength">{strengthOf(player)}</strong>
+            {player.isDoubleHero === true && <DoubledMark />}
           </span>
         </li>
       ))}
@@ -68,16 +70,21 @@ export function useAllyChooser(model: BattleModel, onClosed: () => void): () => 
     [model, onChoose],
   );
   const [present, dismiss] = useIonModal(AllyChooser, props);
+  // A second tap while the chooser opens or stands open would stack a second one.
+  const open = useRef(false);
   useEffect(() => {
     dismissRef.current = () => void dismiss();
   }, [dismiss]);
-  return useCallback(
-    () =>
-      present({
-        cssClass: ['dialog', 'ally-dialog'],
-        htmlAttributes: { 'aria-label': t('Add ally') },
-        onDidDismiss: onClosed,
-      }),
-    [present, t, onClosed],
-  );
+  return useCallback(() => {
+    if (open.current) return;
+    open.current = true;
+    present({
+      cssClass: ['dialog', 'ally-dialog'],
+      htmlAttributes: { 'aria-label': t('Add ally') },
+      onDidDismiss: () => {
+        open.current = false;
+        onClosed();
+      },
+    });
+  }, [present, t, onClosed]);
 }

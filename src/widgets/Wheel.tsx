@@ -9,21 +9,15 @@ import {
   type Ref,
 } from 'react';
 import {
-  animateOffset,
-  clampOffset,
-  crossedIndices,
-  easeInBounce,
   offsetOfIndex,
   selectedIndex,
-  WHEEL_ANIMATION_MS,
+  WheelMotion,
   WHEEL_ITEM_EXTENT,
   type Curve,
+  type ItemReport,
   type WheelScale,
 } from '../models/wheel';
 import './Wheel.css';
-
-/** Receives each item a wheel passes, in order. */
-export type ItemReport = (index: number) => void;
 
 /** The release after a drag glides onto the nearest item. */
 const SNAP_MS = 120;
@@ -33,30 +27,33 @@ let nextKey = 1;
 
 /**
  * The position of one picker wheel, kept apart from the view so that it lasts across
- * redraws, and the motion that changes it. Every move reports each item it crosses.
+ * redraws, with its glides run on the frame clock. What it reports is `WheelMotion`'s rule.
  */
 export class WheelController {
   /** Tells controllers apart where a list of them is drawn. */
   readonly key = nextKey++;
-  private offsetNow: number;
-  private selectedNow: number;
+  private readonly motion: WheelMotion;
   private frame = 0;
+  private version = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly scale: WheelScale,
-    readonly initialItem: number,
+    initialItem: number,
   ) {
-    this.offsetNow = clampOffset(offsetOfIndex(initialItem), scale.itemCount);
-    this.selectedNow = selectedIndex(this.offsetNow, scale.itemCount);
+    this.motion = new WheelMotion(scale, initialItem);
   }
 
   get offset(): number {
-    return this.offsetNow;
+    return this.motion.offset;
   }
 
   get selected(): number {
-    return this.selectedNow;
+    return this.motion.selected;
+  }
+
+  get moving(): boolean {
+    return this.motion.moving;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -64,47 +61,58 @@ export class WheelController {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getOffset = (): number => this.offsetNow;
+  /** Changes whenever the position or the motion does. */
+  readonly getVersion = (): number => this.version;
 
-  /** Moves to `offset`, held inside the wheel. */
   moveTo(offset: number, report: ItemReport): void {
-    const { itemCount } = this.scale;
-    this.offsetNow = clampOffset(offset, itemCount);
-    const next = selectedIndex(this.offsetNow, itemCount);
-    const crossed = crossedIndices(this.selectedNow, next);
-    this.selectedNow = next;
-    this.listeners.forEach((listener) => listener());
-    crossed.forEach(report);
+    this.cancelFrame();
+    this.motion.moveTo(offset, report);
+    this.changed();
   }
 
-  /** Glides from where it stands to `offset` on the frame clock; a new move cuts it short. */
-  animateTo(
-    offset: number,
-    report: ItemReport,
-    durationMs = WHEEL_ANIMATION_MS,
-    curve: Curve = easeInBounce,
-  ): void {
-    this.stop();
-    const target = clampOffset(offset, this.scale.itemCount);
-    const offsetAt = animateOffset(this.offsetNow, target, durationMs, curve);
-    const start = performance.now();
+  /** Glides from where it stands to `index`; a new glide or a move by hand takes over. */
+  animateTo(index: number, report: ItemReport, durationMs?: number, curve?: Curve): void {
+    this.cancelFrame();
+    this.motion.glideTo(index, performance.now(), durationMs, curve);
     const step = (now: number): void => {
-      const elapsed = now - start;
-      this.frame = elapsed < durationMs ? requestAnimationFrame(step) : 0;
-      this.moveTo(offsetAt(elapsed), report);
+      this.frame = this.motion.advance(now, report) ? requestAnimationFrame(step) : 0;
+      this.changed();
     };
     this.frame = requestAnimationFrame(step);
+    this.changed();
   }
 
+  catchUp(report: ItemReport): void {
+    this.motion.catchUp(report);
+  }
+
+  grab(report: ItemReport): void {
+    this.cancelFrame();
+    this.motion.grab(report);
+    this.changed();
+  }
+
+  /** The wheel is gone: nothing more is reported. */
   stop(): void {
+    this.cancelFrame();
+  }
+
+  private cancelFrame(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
+  }
+
+  private changed(): void {
+    this.version++;
+    this.listeners.forEach((listener) => listener());
   }
 }
 
 export interface WheelHandle {
   /** Animates to the item, limited to the wheel's first and last item. */
   animateTo(index: number): void;
+  /** Reports at once the item a glide under way still owes (see `WheelMotion.catchUp`). */
+  catchUp(): void;
 }
 
 interface WheelProps {
@@ -135,7 +143,8 @@ const topInset = (BOX_HEIGHT - WHEEL_ITEM_EXTENT) / 2;
  * Its position lives in its controller, so a redraw of the screen does not move it.
  */
 export function Wheel({ controller, labels, label, testId, onSelect, ref }: WheelProps): ReactNode {
-  const offset = useSyncExternalStore(controller.subscribe, controller.getOffset);
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const { offset, moving } = controller;
   const latestOnSelect = useRef(onSelect);
   const drag = useRef<Drag | null>(null);
   useEffect(() => {
@@ -146,7 +155,8 @@ export function Wheel({ controller, labels, label, testId, onSelect, ref }: Whee
 
   const report: ItemReport = (index) => latestOnSelect.current(index);
   useImperativeHandle(ref, () => ({
-    animateTo: (index) => controller.animateTo(offsetOfIndex(index), report),
+    animateTo: (index) => controller.animateTo(index, report),
+    catchUp: () => controller.catchUp(report),
   }));
 
   const { scale } = controller;
@@ -154,7 +164,7 @@ export function Wheel({ controller, labels, label, testId, onSelect, ref }: Whee
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     event.currentTarget.setPointerCapture(event.pointerId);
-    controller.stop();
+    controller.grab(report);
     drag.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -170,7 +180,7 @@ export function Wheel({ controller, labels, label, testId, onSelect, ref }: Whee
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
     if (drag.current?.pointerId !== event.pointerId) return;
     drag.current = null;
-    controller.animateTo(offsetOfIndex(controller.selected), report, SNAP_MS, easeOut);
+    controller.animateTo(controller.selected, report, SNAP_MS, easeOut);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const steps: Record<string, number> = {
@@ -184,7 +194,6 @@ export function Wheel({ controller, labels, label, testId, onSelect, ref }: Whee
     const target = steps[event.key];
     if (target === undefined) return;
     event.preventDefault();
-    controller.stop();
     controller.moveTo(offsetOfIndex(target), report);
   };
 
@@ -214,6 +223,7 @@ export function Wheel({ controller, labels, label, testId, onSelect, ref }: Whee
       aria-valuetext={labels[selected]}
       aria-valuemin={scale.valueAt(0)}
       aria-valuemax={scale.valueAt(scale.itemCount - 1)}
+      aria-busy={moving}
       data-testid={testId}
       data-value={value}
       onPointerDown={onPointerDown}

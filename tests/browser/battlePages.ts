@@ -149,6 +149,11 @@ export class HeroCard {
     return this.sexSign.getAttribute('aria-label');
   }
 
+  /** The "×2" of a record that counts twice. */
+  get doubled(): Locator {
+    return this.root.getByTestId('doubled');
+  }
+
   async numbers(): Promise<[string | null, string | null, string | null]> {
     return [
       await this.root.getByTestId('level').textContent(),
@@ -186,6 +191,28 @@ export class MonsterCard {
       .getByRole('group', { name: group, exact: true })
       .getByRole('button', { name: step, exact: true })
       .click();
+  }
+
+  /**
+   * Presses the group's buttons one after another inside the page, `gapMs` apart: quicker
+   * than a test can click from outside, as quick as a thumb.
+   */
+  async pressQuickly(group: WheelName, steps: readonly Step[], gapMs: number): Promise<void> {
+    await this.root.getByRole('group', { name: group, exact: true }).evaluate(
+      async (element, { steps, gapMs }) => {
+        const buttons = Array.from(element.querySelectorAll<HTMLElement>('ion-button'));
+        for (const [i, step] of steps.entries()) {
+          if (i > 0) await new Promise((done) => setTimeout(done, gapMs));
+          buttons.find((button) => button.textContent?.trim() === step)?.click();
+        }
+      },
+      { steps, gapMs },
+    );
+  }
+
+  /** Whether either wheel is still moving. */
+  async moving(): Promise<boolean> {
+    return (await this.root.locator('[role="spinbutton"][aria-busy="true"]').count()) > 0;
   }
 
   /** Turns a wheel from the keyboard, one item per key press ("Home" and "End" to the ends). */
@@ -227,6 +254,14 @@ export class AllyChooser {
   /** The names on the entries, top to bottom. */
   async names(): Promise<string[]> {
     return this.root.locator('.ally-name').allTextContents();
+  }
+
+  /** The "×2" on the entry of that player, when the record counts twice. */
+  doubled(name: string): Locator {
+    return this.root
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('button', { name, exact: true }) })
+      .getByTestId('doubled');
   }
 
   /** The bold sum on the entry of that player. */
