@@ -91,7 +91,7 @@ export default function BattleScreen({
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
   // A hero's change shows once stored: a browser killed at once brings back what was shown.
   const redrawStored = useCallback(() => void writes.drained().then(redraw), [writes, redraw]);
-  const openAllyChooser = useAllyChooser(model, redraw);
+  const openAllyChooser = useAllyChooser(model, shown, redraw);
   const openDie = useDieDialog();
   const asking = useRef(false);
 
