@@ -1,5 +1,5 @@
 import { Component, lazy, useCallback, useState, type ComponentType, type ReactNode } from 'react';
-import { reloadIfReachable } from '../services/reload';
+import { dropFailedStyleSheets, reloadIfReachable } from '../services/freshLoad';
 import { LoadFailure } from './LoadFailure';
 
 /** A lazily loaded module that could not be fetched or run; `cause` is what the import threw. */
@@ -22,6 +22,7 @@ export function retryingLazy<P extends object>(load: () => Module<P>): Component
     lazy(() => load().catch((error: unknown) => Promise.reject(new LoadError(error))));
   let Current = attempt();
   const retry = (): void => {
+    dropFailedStyleSheets();
     Current = attempt();
   };
   return function Retrying(props: P): ReactNode {

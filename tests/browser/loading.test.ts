@@ -153,6 +153,23 @@ describe('a screen whose code cannot be loaded on a first visit', () => {
     await app.context.setOffline(false);
     await retry(app.page).click();
     await tableOpens(app.page);
+    // Drawn with the style sheets that failed with its code (the toolkit's among them).
+    const sheets = () =>
+      app.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map(
+          (link) => {
+            try {
+              return `${link.href.split('/').pop()} ${link.sheet?.cssRules.length ? 'drawn' : 'empty'}`;
+            } catch {
+              return `${link.href.split('/').pop()} failed`;
+            }
+          },
+        ),
+      );
+    await expect
+      .poll(async () => (await sheets()).filter((sheet) => !sheet.endsWith(' drawn')))
+      .toEqual([]);
+    expect((await sheets()).some((sheet) => /^GameScreen-/.test(sheet))).toBe(true);
   });
 
   it('speaks the device language', async () => {
