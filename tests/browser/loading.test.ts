@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
@@ -26,6 +27,10 @@ async function start(options: StartOptions = { pastOnboarding: true }): Promise<
   return session;
 }
 
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 const message = 'This screen could not be loaded. Check the connection and try again.';
 const retry = (page: Page) => page.getByRole('button', { name: 'Retry', exact: true });
 
@@ -182,6 +187,16 @@ describe('a screen whose code cannot be loaded on a first visit', () => {
     expect(await app.page.getByTestId('load-failure').locator('p').textContent()).toBe(
       'Не вдалося завантажити цей екран. Перевірте з’єднання та спробуйте ще раз.',
     );
+    // As a screen reader and axe-core see it: no serious or critical finding.
+    await app.page.evaluate(axeSource);
+    const findings = await app.page.evaluate(async () => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id);
+    });
+    expect(findings).toEqual([]);
   });
 });
 
