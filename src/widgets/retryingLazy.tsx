@@ -3,7 +3,7 @@ import { dropFailedStyleSheets, reloadIfReachable } from '../services/freshLoad'
 import { LoadFailure } from './LoadFailure';
 
 /** A lazily loaded module that could not be fetched or run; `cause` is what the import threw. */
-export class LoadError extends Error {
+class LoadError extends Error {
   override name = 'LoadError';
   constructor(readonly cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
