@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build/build/types';
 
 const brownColor = '#795548';
 const lightOrange = '#FFE0B2';
@@ -87,6 +89,38 @@ export const ionicTreeshake = {
   manualPureFunctions: ['createReactComponent', 'createForwardRef'],
 };
 
+/** Where the build writes the app, known once the configuration is resolved. */
+let outDir = 'dist';
+function rememberOutDir(): Plugin {
+  return {
+    name: 'remember-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
+/**
+ * Gives each precached file whose name carries its hash (everything under static/) its
+ * Subresource Integrity, as written: the service worker checks its kept copies against it
+ * and fetches a damaged one again. Files under their own names (the page, texts, pictures)
+ * keep their revision only, so that a host may replace them.
+ */
+const addIntegrity: ManifestTransform = async (entries) => ({
+  manifest: entries.map((entry) =>
+    entry.url.startsWith('static/')
+      ? {
+          ...entry,
+          integrity: `sha384-${createHash('sha384')
+            .update(readFileSync(join(outDir, entry.url)))
+            .digest('base64')}`,
+        }
+      : entry,
+  ),
+  warnings: [],
+});
+
 export default defineConfig({
   // Relative asset paths: the built site works from any static host and any sub-path.
   base: './',
@@ -106,10 +140,12 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     compileStartScriptsEagerly(),
+    rememberOutDir(),
     VitePWA({
       injectRegister: false,
-      registerType: 'prompt',
-      filename: 'sw.js',
+      strategies: 'injectManifest',
+      srcDir: 'src/services',
+      filename: 'sw.ts',
       manifest: {
         name: 'Zarnok',
         short_name: 'Zarnok',
@@ -131,16 +167,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Everything the app can load, the public folder's pictures, texts and icons
         // included: a start from the home screen icon touches no network.
         globPatterns: ['**/*.{js,css,html,wasm,json,png,woff2,webmanifest,svg}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Routes live in the hash: the one navigation request is index.html itself.
-        navigateFallback: null,
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
+        manifestTransforms: [addIntegrity],
       },
     }),
   ],

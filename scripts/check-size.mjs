@@ -32,7 +32,8 @@ export function gzipSize(bytes) {
  */
 export function precachedFiles(dist) {
   const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = [...sw.matchAll(/\{\s*url:\s*"([^"]+)"/g)].map((match) => match[1]);
+  // Each entry of the injected list is an object with a quoted "url" key.
+  const urls = [...sw.matchAll(/[{,]\s*"url"\s*:\s*"([^"]+)"/g)].map((match) => match[1]);
   if (urls.length === 0) throw new Error('No precache manifest found in dist/sw.js.');
   return [...new Set(urls.map((url) => normalize(url)))];
 }

@@ -46,7 +46,7 @@ export type ResolvedOp =
 
 /** A name after a trip through UTF-8, the file's text form: a lone surrogate becomes U+FFFD. */
 function throughUtf8(text: string): string {
-  return new TextDecoder().decode(new TextEncoder().encode(text));
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text));
 }
 
 export class TableReference {

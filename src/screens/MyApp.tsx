@@ -1,14 +1,15 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SPService } from '../services/SPService';
 import { useT } from '../shared/useT';
 import { DialogHost } from '../widgets/Dialog';
+import { retryingLazy } from '../widgets/retryingLazy';
 import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/ScreenStack';
 import { StorageNotice } from '../widgets/StorageNotice';
 import { HomeLayout } from './HomeLayout';
 import { openRoute } from './routes';
 
-const MyPageSelector = lazy(() => import('../widgets/PageSelector'));
-const IonicLayer = lazy(() => import('../widgets/IonicLayer'));
+const MyPageSelector = retryingLazy(() => import('../widgets/PageSelector'));
+const IonicLayer = retryingLazy(() => import('../widgets/IonicLayer'));
 
 /** The screens above the home screen are drawn with the touch toolkit, loaded with the first. */
 function withToolkit(screens: ReactNode): ReactNode {

@@ -1,10 +1,10 @@
-import { lazy } from 'react';
 import type { MyPlayer } from '../models/Player';
 import type { StoredFields } from '../models/storedValues';
+import { retryingLazy } from '../widgets/retryingLazy';
 import type { Navigator } from '../widgets/ScreenStack';
 
-const GameScreen = lazy(() => import('./GameScreen'));
-const BattleScreen = lazy(() => import('./BattleScreen'));
+const GameScreen = retryingLazy(() => import('./GameScreen'));
+const BattleScreen = retryingLazy(() => import('./BattleScreen'));
 
 const gamePrefix = '/game/';
 

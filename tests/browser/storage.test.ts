@@ -1,12 +1,9 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession, type StartOptions } from './app';
 import { Table, tableHash } from './gamePages';
 import { Home } from './pages';
 import { replacePlayersFile, rootFiles } from './opfs';
+import { playersFile, withAppClosed as reopenedAfter } from './plantedFiles';
 
 /** Storage that is damaged or odd: the app starts on it, draws what it can and goes on. */
 
@@ -35,34 +32,9 @@ async function loaded(app: AppSession): Promise<Table> {
   return table;
 }
 
-/**
- * Closes the app's page, runs `change` on its storage while no window holds the database,
- * and opens the app again in a new page at `hash`.
- */
-async function withAppClosed(app: AppSession, change: () => Promise<void>, hash = companyHash) {
-  await app.page.close();
-  await change();
-  app.page = await app.context.newPage();
-  await app.open(hash);
-}
-
-/** The bytes of a players file made by another SQLite, with `rows` put in as they stand. */
-function playersFile(rows: readonly (readonly unknown[])[]): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'zarnok-planted-'));
-  try {
-    const file = join(dir, 'players.db');
-    const db = new Database(file);
-    db.exec(
-      'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
-    );
-    db.pragma('user_version = 1');
-    const insert = db.prepare('INSERT INTO Players VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const row of rows) insert.run(...row);
-    db.close();
-    return new Uint8Array(readFileSync(file));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+/** Reopens the app at `hash` (the table by default) after `change` to its storage. */
+function withAppClosed(app: AppSession, change: () => Promise<void>, hash = companyHash) {
+  return reopenedAfter(app, change, hash);
 }
 
 /** Name, numbers, sex, sign and colour of the cards at `indexes`. */

@@ -1,7 +1,7 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../models/Player';
 import { DatabaseError, SqlError } from './errors';
-import type { ExecResult } from './sqliteEngine';
+import type { ExecResult, SqlRow } from './sqliteEngine';
 
 /** Runs one statement on an SQLite WASM connection; shared by the worker and the tests' engine. */
 export function runStatement(
@@ -12,18 +12,46 @@ export function runStatement(
 ): ExecResult {
   // Counted from the total so that a query reports 0 instead of the previous write's count.
   const totalBefore = db.changes(true);
-  let rows: Record<string, unknown>[];
+  // Plain objects: the engine's own rows have no prototype.
+  const rows: SqlRow[] = [];
   try {
-    rows = db.exec({ sql, bind: params, rowMode: 'object', returnValue: 'resultRows' });
+    db.exec({
+      sql,
+      bind: params,
+      rowMode: 'stmt',
+      callback: (stmt) => {
+        rows.push(readRow(sqlite3, stmt));
+      },
+    });
   } catch (error) {
     throw toDatabaseError(sqlite3, error);
   }
   return {
-    // The engine's rows have no prototype; callers get plain objects.
-    rows: rows.map((row) => ({ ...row })),
+    rows,
     changes: db.changes(true) - totalBefore,
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
+}
+
+// The library's own decoder drops a leading U+FEFF from every text it reads; this one keeps it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The current row, each text read as its bytes, so that it comes back as it was stored. */
+function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqlRow {
+  const { capi, wasm } = sqlite3;
+  const row: SqlRow = {};
+  for (let column = 0; column < stmt.columnCount; column++) {
+    const name = stmt.getColumnName(column);
+    if (capi.sqlite3_column_type(stmt, column) !== capi.SQLITE_TEXT) {
+      row[name] = stmt.get(column);
+      continue;
+    }
+    // A text's blob is its UTF-8 bytes as stored; the length is asked after the pointer.
+    const start = Number(capi.sqlite3_column_blob(stmt, column));
+    const length = capi.sqlite3_column_bytes(stmt, column);
+    row[name] = utf8.decode(wasm.heap8u().slice(start, start + length));
+  }
+  return row;
 }
 
 export function toDatabaseError(sqlite3: Sqlite3Static, error: unknown): DatabaseError {

@@ -135,7 +135,7 @@ async function openKept(
   path: string,
 ): Promise<Database> {
   try {
-    return connect(owned, path);
+    return connect(sqlite, owned, path);
   } catch (error) {
     if (!(error instanceof sqlite.SQLite3Error && damagedFileCodes.has(error.resultCode & 0xff))) {
       throw error;
@@ -149,24 +149,35 @@ async function openKept(
     inMemory.add(path);
     return new sqlite.oo1.DB(':memory:', 'c');
   }
-  const fresh = connect(owned, path);
+  const fresh = connect(sqlite, owned, path);
   post({ kind: 'event', event: 'damaged-file-replaced' });
   return fresh;
 }
 
-function connect(owned: SAHPoolUtil, path: string): Database {
+function connect(sqlite: Sqlite3Static, owned: SAHPoolUtil, path: string): Database {
   const db = new owned.OpfsSAHPoolDb(path);
   try {
     // One window owns the file, so keep its lock between statements and skip re-reading
     // the header; a truncated journal makes each autocommit write cheaper than a deleted one.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = TRUNCATE');
-    // The first read of the file's content: no database, or a damaged one, fails here.
-    db.exec('SELECT count(*) FROM sqlite_master');
+    checkIntegrity(sqlite, db);
     return db;
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/**
+ * Throws SQLITE_CORRUPT unless every page of the file reads as part of a sound database.
+ * A file that is no database fails at its first read; a zeroed or overwritten page in the
+ * middle shows only to a walk over every page, which a quick check does in one pass (run
+ * once per run, when the file is opened).
+ */
+function checkIntegrity(sqlite: Sqlite3Static, db: Database): void {
+  if (db.selectValue('PRAGMA quick_check(1)') !== 'ok') {
+    throw new sqlite.SQLite3Error(sqlite.capi.SQLITE_CORRUPT);
   }
 }
 
@@ -192,7 +203,7 @@ async function openInMemory(sqlite: Sqlite3Static, path: string): Promise<Databa
     const { capi } = sqlite;
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     db.checkRc(capi.sqlite3_deserialize(db, 'main', copy, kept.length, kept.length, flags));
-    db.exec('SELECT count(*) FROM sqlite_master');
+    checkIntegrity(sqlite, db);
     return db;
   } catch {
     // A copy that cannot be read: an empty database all the same.

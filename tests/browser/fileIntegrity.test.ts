@@ -1,0 +1,137 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppSession } from './app';
+import { Table, tableHash } from './gamePages';
+import { replacePlayersFile, rootFiles } from './opfs';
+import { playersFile, withAppClosed } from './plantedFiles';
+
+/** What the players file holds comes back exactly as it was written, or is known damaged. */
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function start(hash: string): Promise<AppSession> {
+  session = await AppSession.start({ pastOnboarding: true, hash });
+  return session;
+}
+
+/** Waits until the table has read the players file. */
+async function loaded(app: AppSession, cards: number): Promise<Table> {
+  const table = new Table(app.page);
+  await expect
+    .poll(() => table.screen.getByRole('button', { name: 'Add player' }).isEnabled())
+    .toBe(true);
+  await table.waitForCards(cards);
+  return table;
+}
+
+/** Runs `read` on a copy of SQLite file `bytes` in another SQLite. */
+function inSqlite<T>(bytes: Uint8Array, read: (db: Database.Database) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'zarnok-read-'));
+  try {
+    const file = join(dir, 'players.db');
+    writeFileSync(file, bytes);
+    const db = new Database(file, { readonly: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function storedRows(app: AppSession): Promise<unknown[]> {
+  const bytes = await app.page.evaluate(async () =>
+    Array.from(await window.zarnokExportDatabase!()),
+  );
+  return inSqlite(Uint8Array.from(bytes), (db) =>
+    db.prepare('SELECT name, level, gameName FROM Players').all(),
+  );
+}
+
+describe('texts read back from the players file', () => {
+  it('keep a leading byte-order mark, so a player stays in such a company', async () => {
+    const company = '\uFEFFFriday';
+    const name = '\uFEFFAnn';
+    const app = await start(tableHash(company));
+    const table = await loaded(app, 0);
+    await table.addPlayer((editor) => editor.name.fill(name));
+    await expect.poll(() => table.nth(0).name()).toBe(name);
+
+    await app.restart(tableHash(company));
+    const reopened = await loaded(app, 1);
+    expect(await reopened.nth(0).name()).toBe(name);
+    await reopened.nth(0).levelUp();
+    await expect.poll(() => reopened.nth(0).level()).toBe('2');
+    await expect.poll(() => storedRows(app)).toEqual([{ name, level: 2, gameName: company }]);
+
+    await app.restart(tableHash(company));
+    const again = await loaded(app, 1);
+    expect([await again.nth(0).name(), await again.nth(0).level()]).toEqual([name, '2']);
+  });
+});
+
+const damagedNotice =
+  "The players' file was damaged. It was kept aside and a new, empty one was started.";
+const pageSize = 4096;
+
+/** A players file of two companies whose third page, one of the table's, is all zeros. */
+function fileWithZeroedPage(): Uint8Array {
+  const rows = Array.from({ length: 300 }, (_, i) => [
+    i + 1,
+    `Hero ${i + 1}`,
+    i % 9,
+    i % 4,
+    i % 2,
+    i % 7,
+    i % 2 ? 'Friday' : 'Saturday',
+  ]);
+  const bytes = playersFile(rows);
+  bytes.fill(0, 2 * pageSize, 3 * pageSize);
+  return bytes;
+}
+
+describe('a players file with a zeroed page in the middle', () => {
+  it('is found damaged when opened, kept aside, and a new file is started', async () => {
+    const damaged = fileWithZeroedPage();
+    // The fixture shows the fault: its first page reads, only a check of every page fails.
+    inSqlite(damaged, (db) => {
+      expect(db.prepare('SELECT count(*) AS n FROM sqlite_master').get()).toEqual({ n: 1 });
+      expect(db.pragma('quick_check', { simple: true })).not.toBe('ok');
+    });
+    const hash = tableHash('Friday');
+    const app = await start(hash);
+    await loaded(app, 0);
+    await withAppClosed(app, () => replacePlayersFile(app.context, app.url, damaged), hash);
+
+    const table = new Table(app.page);
+    await table.screen.getByRole('status').filter({ hasText: damagedNotice }).waitFor();
+    await table.waitForCards(0);
+    await table.addPlayer();
+    await table.nth(0).levelUp();
+    await expect.poll(() => table.nth(0).level()).toBe('2');
+
+    await app.restart(hash);
+    const reopened = await loaded(app, 1);
+    expect(await reopened.nth(0).level()).toBe('2');
+    expect(await reopened.screen.getByRole('status').count()).toBe(0);
+    await expect
+      .poll(() => storedRows(app))
+      .toEqual([{ name: 'Hero 1', level: 2, gameName: 'Friday' }]);
+
+    await app.page.close();
+    const kept = await rootFiles(app.context, app.url);
+    expect(kept.map(({ name }) => name)).toEqual([
+      expect.stringMatching(/^players\.db\.damaged-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    ]);
+    expect(Uint8Array.from(kept[0]!.bytes)).toEqual(damaged);
+  });
+});
