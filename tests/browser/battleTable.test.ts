@@ -544,9 +544,10 @@ describe.each(locales)('the battle in %s', (locale) => {
     for (const size of sizes) {
       await page.setViewportSize(size);
       await battle.screen.getByRole('button', name('Roll die')).click();
-      await page.locator('ion-modal[data-presented]').waitFor();
-      expect(await coveredControls(page, 'ion-modal'), `die ${size.width}`).toEqual([]);
-      await tapOutside(page, 'ion-modal');
+      await presented(page, 'dialog');
+      expect(await coveredControls(page, 'dialog[open]'), `die ${size.width}`).toEqual([]);
+      await tapOutside(page, 'dialog');
+      await page.locator('dialog').waitFor({ state: 'detached' });
       await battle.screen.getByRole('button', name('Back')).click();
       await presented(page, 'dialog');
       expect(await coveredControls(page, 'dialog[open]'), `exit ${size.width}`).toEqual([]);

@@ -174,6 +174,22 @@ function probe({ selector, inset, spacing }: { selector: string } & ProbeOptions
     (control.contains(hit) ||
       (hit.closest('label') as HTMLLabelElement | null)?.control === control);
 
+  // A card's own corner action (the company card's delete icon) stands wholly inside the
+  // card's open button, beside it in the card, on purpose: a tap there is meant for it.
+  const ownCornerAction = (control: Element, cover: Element): boolean => {
+    if (cover.parentElement === null || cover.parentElement !== control.parentElement) {
+      return false;
+    }
+    const inner = cover.getBoundingClientRect();
+    const outer = control.getBoundingClientRect();
+    return (
+      inner.left >= outer.left &&
+      inner.right <= outer.right &&
+      inner.top >= outer.top &&
+      inner.bottom <= outer.bottom
+    );
+  };
+
   const found: Covered[] = [];
   for (const control of Array.from(layer().querySelectorAll(selector))) {
     if (!shown(control)) continue;
@@ -198,6 +214,7 @@ function probe({ selector, inset, spacing }: { selector: string } & ProbeOptions
         const hit = document.elementFromPoint(x, y);
         if (takes(control, hit) || !hit) continue;
         const cover = hit.closest(selector) ?? hit;
+        if (ownCornerAction(control, cover)) continue;
         covers.set(cover, (covers.get(cover) ?? 0) + 1);
       }
     }
