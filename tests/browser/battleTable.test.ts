@@ -245,6 +245,9 @@ async function restAt(page: Page, strips: 'start' | 'end', content: 'top' | 'bot
       const ionContent = screen?.querySelector('ion-content') as HTMLIonContentElement | null;
       if (content === 'top') await ionContent?.scrollToTop(0);
       else await ionContent?.scrollToBottom(0);
+      // Names are fitted again by a resize observer after a new viewport's first layout:
+      // two frames later the screen is drawn as it stays.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     },
     { strips, content },
   );

@@ -97,7 +97,9 @@ describe('a hostile name', () => {
         const battle = new Battle(page);
         await battle.waitForOpen();
         expect(await battle.title.textContent()).toBe(`${name}'s battle`);
-        expect(await battle.hero(0).root.locator('.hero-name').textContent()).toBe(name);
+        expect(await battle.hero(0).root.locator('.hero-name .fitted-name').textContent()).toBe(
+          name,
+        );
         const chooser = await battle.openAllyChooser();
         expect(await chooser.names()).toEqual([name]);
         await chooser.dismiss();
