@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { describe, inject, it } from 'vitest';
+import { describe, inject, it, type ExpectStatic } from 'vitest';
 import { Battle } from './battlePages';
-import { Table, tableHash } from './gamePages';
+import { carryCard, Table, tableHash } from './gamePages';
 import { KillableBrowser } from './killableBrowser';
 import { Home } from './pages';
 
@@ -370,38 +370,95 @@ const redraws: Redraw[] = [
   },
 ];
 
+/**
+ * Rounds on a new installation of `players` players, each ending in a kill: `burst` taps the
+ * first card's "Level up" many times, has the screen drawn again while their writes are out
+ * and gives the level then drawn. That player must keep at least that level.
+ */
+async function keepsDrawnLevels(
+  players: number,
+  expect: ExpectStatic,
+  burst: (page: Page) => Promise<number>,
+): Promise<void> {
+  await withInstallation(companyHash, async (installation) => {
+    const table = new Table(installation.page);
+    await table.waitForCards(0);
+    for (let i = 0; i < players; i++) await table.addPlayer();
+    for (let round = 1; round <= rounds; round++) {
+      // Found by name: a reorder moves the card, and the next start draws the stored order.
+      const name = (await new Table(installation.page).nth(0).name()) ?? '';
+      const drawnLevel = await burst(installation.page);
+      await installation.killAndStart(companyHash);
+      const again = new Table(installation.page);
+      await again.waitForCards(players);
+      const kept = Number(await again.card(name).level());
+      expect(kept, `after kill ${round}`).toBeGreaterThanOrEqual(drawnLevel);
+    }
+  });
+}
+
 describe('a browser killed right after a redraw while writes are out', () => {
   it.concurrent.for(redraws)('keeps every level that $what drew', (redraw, { expect }) =>
-    withInstallation(companyHash, async (installation) => {
-      const table = new Table(installation.page);
-      await table.waitForCards(0);
-      for (let i = 0; i < redraw.players; i++) await table.addPlayer();
-      for (let round = 1; round <= rounds; round++) {
-        const { page } = installation;
-        const { up, level, redraw: target } = await redraw.open(page);
-        const handles = {
-          up: await up.elementHandle(),
-          level: await level.elementHandle(),
-          target: await target.first().elementHandle(),
-        };
-        // Quick taps, then a redraw of every card while their writes are still out.
-        const drawnLevel = await page.evaluate(
-          async ({ up, level, target, taps, trigger }) => {
-            for (let i = 0; i < taps; i++) (up as HTMLElement).click();
-            if (trigger === 'tap') (target as HTMLElement).click();
-            else void (target as HTMLIonContentElement).scrollToPoint(0, 400);
-            for (let frame = 0; frame < 3; frame++) {
-              await new Promise((drawn) => requestAnimationFrame(drawn));
-            }
-            return Number(level?.textContent);
-          },
-          { ...handles, taps: burstTaps, trigger: redraw.trigger },
-        );
-        await installation.killAndStart(companyHash);
-        await new Table(installation.page).waitForCards(redraw.players);
-        const kept = Number(await new Table(installation.page).nth(0).level());
-        expect(kept, `after kill ${round}`).toBeGreaterThanOrEqual(drawnLevel);
-      }
+    keepsDrawnLevels(redraw.players, expect, async (page) => {
+      const { up, level, redraw: target } = await redraw.open(page);
+      const handles = {
+        up: await up.elementHandle(),
+        level: await level.elementHandle(),
+        target: await target.first().elementHandle(),
+      };
+      // Quick taps, then a redraw of every card while their writes are still out.
+      return page.evaluate(
+        async ({ up, level, target, taps, trigger }) => {
+          for (let i = 0; i < taps; i++) (up as HTMLElement).click();
+          if (trigger === 'tap') (target as HTMLElement).click();
+          else void (target as HTMLIonContentElement).scrollToPoint(0, 400);
+          for (let frame = 0; frame < 3; frame++) {
+            await new Promise((drawn) => requestAnimationFrame(drawn));
+          }
+          return Number(level?.textContent);
+        },
+        { ...handles, taps: burstTaps, trigger: redraw.trigger },
+      );
+    }),
+  );
+
+  it.concurrent('keeps every level that a reorder of the cards drew', ({ expect }) =>
+    keepsDrawnLevels(3, expect, async (page) => {
+      const card = new Table(page).nth(0);
+      const name = (await card.name()) ?? '';
+      const up = await card.root
+        .getByRole('button', { name: 'Level up', exact: true })
+        .elementHandle();
+      await carryCard(page, card, 2);
+      // The taps come as the finger lets go, just before the drop: all their writes are
+      // still out when the drop draws the cards in their new order.
+      const drop = await page.evaluateHandle(
+        ({ up, name, taps }) => ({
+          drawn: new Promise<{ level: number; names: string[] }>((resolve) => {
+            const letGo = async (): Promise<void> => {
+              for (let i = 0; i < taps; i++) (up as HTMLElement).click();
+              for (let frame = 0; frame < 3; frame++) {
+                await new Promise((drawn) => requestAnimationFrame(drawn));
+              }
+              const screen = '.screen:not(.covered)';
+              const level = document.querySelector(
+                `${screen} [role="group"][aria-label="${CSS.escape(name)}"] [data-testid="level"]`,
+              );
+              const names = document.querySelectorAll(`${screen} .player-name`);
+              resolve({
+                level: Number(level?.textContent),
+                names: Array.from(names, (shown) => shown.textContent ?? ''),
+              });
+            };
+            window.addEventListener('pointerup', () => void letGo(), { capture: true, once: true });
+          }),
+        }),
+        { up, name, taps: burstTaps },
+      );
+      await page.mouse.up();
+      const { level, names } = await drop.evaluate((held) => held.drawn);
+      expect(names.indexOf(name), `${name} dropped last`).toBe(2);
+      return level;
     }),
   );
 });

@@ -255,6 +255,12 @@ export class PlayerEditor {
 
 /** Holds a card until it lifts, then drags it over `cardsDown` card heights (negative: upwards). */
 export async function dragCard(page: Page, card: PlayerCard, cardsDown: number): Promise<void> {
+  await carryCard(page, card, cardsDown);
+  await page.mouse.up();
+}
+
+/** As `dragCard`, but the card is still held at the end: `page.mouse.up()` drops it. */
+export async function carryCard(page: Page, card: PlayerCard, cardsDown: number): Promise<void> {
   const handle = await card.handle.boundingBox();
   const slot = await card.root.locator('xpath=..').boundingBox();
   if (!handle || !slot) throw new Error('card not shown');
@@ -267,5 +273,4 @@ export async function dragCard(page: Page, card: PlayerCard, cardsDown: number):
   for (let step = 1; step <= 12; step++) {
     await page.mouse.move(x, y + ((target - y) * step) / 12);
   }
-  await page.mouse.up();
 }
