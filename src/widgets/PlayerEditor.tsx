@@ -69,9 +69,16 @@ function PlayerEditor({
             // Typing replaces the whole name, so a tap on the field selects it all.
             onFocus={(event) => event.currentTarget.select()}
             onClick={(event) => {
-              // A tap inside a selection puts the caret down after its click: select after it.
+              // The tap that focuses the field puts the caret down after the focus: select
+              // at once, before any key can come. A tap inside a selection puts the caret
+              // down after its click: select again in the next frame, unless typing has begun
+              // meanwhile (that would select what was just typed).
               const field = event.currentTarget;
-              requestAnimationFrame(() => field.select());
+              field.select();
+              const tapped = field.value;
+              requestAnimationFrame(() => {
+                if (field.value === tapped) field.select();
+              });
             }}
           />
         </label>

@@ -76,6 +76,21 @@ describe('the player editor', () => {
     expect(await table.emptyState.count()).toBe(0);
   });
 
+  it('keeps every character typed at once after a tap on the name', async () => {
+    const table = await openTable('Quick typist');
+    await table.waitForCards(0);
+    const editor = await table.openEditor();
+    await editor.name.click();
+    // A second tap and the first letter in one go, before the tap's next frame.
+    await editor.name.evaluate((field: HTMLInputElement) => {
+      field.click();
+      document.execCommand('insertText', false, 'O');
+    });
+    await session.page.keyboard.type('lga');
+    expect(await editor.name.inputValue()).toBe('Olga');
+    await editor.dismiss();
+  });
+
   it('makes the player that was typed and chosen, the tap on the name replacing the default', async () => {
     const table = await openTable('Chosen');
     await table.waitForCards(0);
