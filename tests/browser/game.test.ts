@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AppSession } from './app';
 import { dragCard, openTableIn, Table, tableHash } from './gamePages';
 import { Home, presented, tapOutside } from './pages';
@@ -454,7 +454,8 @@ describe('a browser that cannot keep the players', () => {
       await own.page.reload();
       const table = new Table(own.page);
       const notice = table.screen.getByRole('status');
-      await notice.waitFor();
+      // The first drawing of an app loaded afresh, toolkit and screen included: a start.
+      await notice.waitFor({ timeout: inject('startTimeout') });
       expect(await notice.allTextContents()).toEqual([
         'Players cannot be kept in this browser mode: nothing you count here will be saved.',
       ]);
