@@ -2,9 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, inject, it } from 'vitest';
 import { AppSession } from './app';
-import { Battle } from './battlePages';
-import { Table } from './gamePages';
-import { Home, Onboarding, presented, tapOutside } from './pages';
+import { walkEveryScreen } from './walk';
 
 /**
  * The built page under its Content Security Policy, and every screen and dialog of the app
@@ -76,78 +74,7 @@ describe('every screen and dialog', () => {
     };
 
     try {
-      const onboarding = new Onboarding(page);
-      for (const index of [0, 1, 2]) {
-        await onboarding.waitForPage(index);
-        await check(`introduction page ${index + 1}`);
-        if (index < 2) await onboarding.button('Next').click();
-      }
-      await onboarding.button('Start').click();
-
-      const home = new Home(page);
-      await home.emptyState.waitFor();
-      await check('empty home screen');
-      const field = await home.openNewCompanyDialog();
-      await presented(page, 'dialog');
-      await check('new-company dialog');
-      await field.fill('Walk');
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
-      await page.locator('dialog').waitFor({ state: 'detached' });
-      await home.cards().first().waitFor();
-      await check('home screen with a company');
-      await home.cards().first().getByRole('button', { name: 'Delete company' }).click();
-      await presented(page, 'dialog');
-      await check('delete confirmation');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
-      await page.locator('dialog').waitFor({ state: 'detached' });
-
-      await home.cards().first().locator('.company-open').click();
-      const table = new Table(page);
-      await table.waitForCards(0);
-      await check('empty game screen');
-      const editor = await table.openEditor();
-      await presented(page, 'dialog');
-      await check('player editor');
-      await editor.add();
-      await table.waitForCards(1);
-      await table.addPlayer();
-      await table.addPlayer((chosen) => chosen.sex('Male').click());
-      await table.waitForCards(3);
-      await check('game screen with players');
-      await table.nth(0).openRename();
-      await presented(page, 'dialog');
-      await check('rename dialog');
-      await tapOutside(page, 'dialog');
-      await table.nth(0).root.getByRole('button', { name: 'Remove player' }).click();
-      await presented(page, 'dialog');
-      await check('removal confirmation');
-      await tapOutside(page, 'dialog');
-      await page.getByRole('button', { name: 'Reset company' }).click();
-      await presented(page, 'dialog');
-      await check('reset confirmation');
-      await tapOutside(page, 'dialog');
-
-      await table.nth(0).openBattle();
-      const battle = new Battle(page);
-      await battle.waitForOpen();
-      await check('battle screen of a lone hero');
-      const chooser = await battle.openAllyChooser();
-      await presented(page, 'ion-modal');
-      await check('ally chooser');
-      await chooser.entry('Hero 2').click();
-      await chooser.root.waitFor({ state: 'detached' });
-      await battle.addMonster();
-      await battle.heroCards().nth(1).waitFor();
-      await check('battle screen with an ally and two monsters');
-      const die = await battle.rollDie();
-      await presented(page, 'dialog');
-      await check('die dialog');
-      await die.dismiss();
-      const exit = await battle.backArrow();
-      await presented(page, 'dialog');
-      await check('exit confirmation');
-      await exit.answer('Battle end');
-      await table.waitForCards(3);
+      await walkEveryScreen(page, check);
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
       expect(

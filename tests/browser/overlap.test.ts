@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession, phoneViewport } from './app';
-import { Battle } from './battlePages';
-import { Table } from './gamePages';
-import { Home, Onboarding, presented, tapOutside } from './pages';
 import { coveredAtEachRest, coveredControls } from './tapTargets';
+import { walkEveryScreen } from './walk';
 
 /**
  * No control may cover another's tap target while a screen stands at rest: every screen
@@ -120,73 +118,7 @@ describe('every screen and dialog at rest', () => {
       await page.setViewportSize(phoneViewport);
     };
 
-    const onboarding = new Onboarding(page);
-    for (const index of [0, 1, 2]) {
-      await onboarding.waitForPage(index);
-      await check(`introduction page ${index + 1}`);
-      if (index < 2) await onboarding.button('Next').click();
-    }
-    await onboarding.button('Start').click();
-
-    const home = new Home(page);
-    await home.emptyState.waitFor();
-    await check('empty home screen');
-    await home.openNewCompanyDialog();
-    await presented(page, 'dialog');
-    await check('new-company dialog');
-    await tapOutside(page, 'dialog');
-    for (const name of ['Friday Night', 'Zarnoks', 'Weekend']) await home.addCompany(name);
-    await check('home screen with companies');
-    await home.cards().first().getByRole('button', { name: 'Delete company' }).click();
-    await presented(page, 'dialog');
-    await check('delete confirmation');
-    await tapOutside(page, 'dialog');
-
-    await home.cards().nth(1).locator('.company-open').click();
-    const table = new Table(page);
-    await table.waitForCards(0);
-    await check('empty game screen');
-    await table.openEditor();
-    await presented(page, 'dialog');
-    await check('player editor');
-    await tapOutside(page, 'dialog');
-    for (let i = 0; i < 5; i++) await table.addPlayer();
-    await table.waitForCards(5);
-    await check('game screen with players');
-    await table.nth(0).openRename();
-    await presented(page, 'dialog');
-    await check('rename dialog');
-    await tapOutside(page, 'dialog');
-    await table.nth(0).root.getByRole('button', { name: 'Remove player' }).click();
-    await presented(page, 'dialog');
-    await check('removal confirmation');
-    await tapOutside(page, 'dialog');
-    await page.getByRole('button', { name: 'Reset company' }).click();
-    await presented(page, 'dialog');
-    await check('reset confirmation');
-    await tapOutside(page, 'dialog');
-
-    await table.nth(0).openBattle();
-    const battle = new Battle(page);
-    await battle.waitForOpen();
-    await check('battle screen of a lone hero');
-    const chooser = await battle.openAllyChooser();
-    await presented(page, 'ion-modal');
-    await check('ally chooser');
-    await chooser.entry('Hero 2').click();
-    await chooser.root.waitFor({ state: 'detached' });
-    await battle.heroCards().nth(1).waitFor();
-    await battle.addMonster();
-    await battle.addMonster();
-    await check('battle screen with an ally and three monsters');
-    const die = await battle.rollDie();
-    await presented(page, 'dialog');
-    await check('die dialog');
-    await die.dismiss();
-    const exit = await battle.backArrow();
-    await presented(page, 'dialog');
-    await check('exit confirmation');
-    await exit.answer('Battle end');
+    await walkEveryScreen(page, check);
 
     expect(faults).toEqual([]);
   });
