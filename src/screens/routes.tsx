@@ -1,10 +1,9 @@
-import type { MyPlayer } from '../models/Player';
-import type { StoredFields } from '../models/storedValues';
 import { retryingLazy } from '../widgets/retryingLazy';
 import type { Navigator } from '../widgets/ScreenStack';
+import type { BattleProps } from './battle/battleProps';
 
-const GameScreen = retryingLazy(() => import('./GameScreen'));
-const BattleScreen = retryingLazy(() => import('./BattleScreen'));
+const GameScreen = retryingLazy(() => import('./game/GameScreen'));
+const BattleScreen = retryingLazy(() => import('./battle/BattleScreen'));
 
 const gamePrefix = '/game/';
 
@@ -15,18 +14,6 @@ export function gameRoute(company: string): string {
 /** Opens the company's table, unless a screen is already opening or is open for it. */
 export function openGameScreen(navigator: Navigator, company: string): void {
   navigator.push(gameRoute(company), <GameScreen company={company} />);
-}
-
-export interface BattleProps {
-  hero: MyPlayer;
-  /** The game screen's own list: the battle changes these very records. */
-  players: MyPlayer[];
-  /** Stores a hero's or an ally's record at once, in the order of the calls; resolves when done. */
-  storePlayer: (player: MyPlayer) => Promise<unknown>;
-  /** A hero's values to draw: what its last completed write stored, not the record's own yet. */
-  shown: (player: MyPlayer) => StoredFields;
-  /** Leaves the battle (after its exit confirmation said yes). */
-  close: () => void;
 }
 
 /**

@@ -1,4 +1,4 @@
-import '../widgets/ionic';
+import '../../widgets/ionic';
 import {
   IonButton,
   IonButtons,
@@ -9,40 +9,31 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, arrowUp, close, personAdd, refresh, remove, sad } from 'ionicons/icons';
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { cardsNearView, slotHeight } from '../models/cardWindow';
-import { CompanyTable } from '../models/CompanyTable';
-import { dropPosition, type Counter, type TextController } from '../models/company';
-import { strengthOf, type MyPlayer } from '../models/Player';
+import { arrowBack, personAdd, refresh, sad } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { cardsNearView, slotHeight } from '../../models/cardWindow';
+import { CompanyTable } from '../../models/CompanyTable';
+import { dropPosition, type TextController } from '../../models/company';
+import type { MyPlayer } from '../../models/Player';
 import {
   getDatabaseStatus,
   getReplacedFiles,
   subscribeDatabaseStatus,
   subscribeReplacedFiles,
-} from '../services/db/databaseStatus';
-import { DatabaseService } from '../services/DatabaseService';
-import { allowAllOrientations } from '../services/orientation';
-import { genderIconOf, playerColorOf } from '../shared/colors';
-import { translate } from '../shared/i18n';
-import { useT } from '../shared/useT';
-import { FittedName } from '../widgets/FittedName';
-import { useLongPressReorder } from '../widgets/useLongPressReorder';
-import { usePlayerEditor } from '../widgets/PlayerEditor';
-import { useRenameDialog } from '../widgets/RenameDialog';
-import { useNavigator } from '../widgets/ScreenStack';
-import { useConfirm } from '../widgets/useConfirm';
+} from '../../services/db/databaseStatus';
+import { DatabaseService } from '../../services/DatabaseService';
+import { allowAllOrientations } from '../../services/orientation';
+import { translate } from '../../shared/i18n';
+import { useT } from '../../shared/useT';
+import { useLongPressReorder } from '../../widgets/useLongPressReorder';
+import { usePlayerEditor } from '../../widgets/PlayerEditor';
+import { useRenameDialog } from '../../widgets/RenameDialog';
+import { useNavigator } from '../../widgets/ScreenStack';
+import { useConfirm } from '../../widgets/useConfirm';
 import './GameScreen.css';
-import { openBattleScreen } from './routes';
+import { GameTitle } from './GameTitle';
+import { PlayerCard, type CardActions } from './PlayerCard';
+import { openBattleScreen } from '../routes';
 
 /** A failing storage operation ends the step that waited for it, and nothing is shown. */
 function quietly(step: Promise<unknown>): void {
@@ -271,198 +262,4 @@ function useSlowLoad(settled: boolean): boolean {
     return () => clearTimeout(timer);
   }, [settled]);
   return slow && !settled;
-}
-
-interface CardActions {
-  step: (player: MyPlayer, counter: Counter, by: number) => void;
-  toggleSex: (player: MyPlayer) => void;
-  rename: (player: MyPlayer) => void;
-  remove: (player: MyPlayer) => void;
-  battle: (player: MyPlayer) => void;
-}
-
-interface CardProps {
-  player: MyPlayer;
-  actions: CardActions;
-  /** The record's shown values: the card is drawn again only when one of them changed. */
-  name: string | null;
-  level: number | null;
-  stuff: number | null;
-  sex: number | null;
-  color: number | null;
-  /** False: far from the view in a big company, an empty slot of the card's height. */
-  drawn: boolean;
-}
-
-/**
- * One player's card. Records change in place, so the card takes the values it shows as
- * props: a tap then redraws only the card whose values changed, however big the company.
- */
-const PlayerCard = memo(function PlayerCard({
-  player,
-  actions,
-  name: storedName,
-  level,
-  stuff,
-  sex,
-  color,
-  drawn,
-}: CardProps): ReactNode {
-  const t = useT();
-  if (!drawn) return <div className="player-slot far" aria-hidden="true" />;
-  const name = storedName ?? '';
-  const sexName = sex === 0 ? t('Female') : sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
-  return (
-    // A lifted card moves by whole slots, so the spacing is padding inside them, not margin.
-    <div className="player-slot">
-      <div
-        className="player-card"
-        role="group"
-        aria-label={name === '' ? undefined : name}
-        data-testid="player-card"
-        style={{ background: playerColorOf(color) }}
-      >
-        <div className="player-identity">
-          <button
-            type="button"
-            className="player-name"
-            aria-label={name.trim() === '' ? t('Name') : undefined}
-            onClick={() => actions.rename(player)}
-          >
-            <FittedName text={name} size={20} />
-          </button>
-          <button
-            type="button"
-            className="card-button sex-button"
-            aria-label={sexName}
-            onClick={() => actions.toggleSex(player)}
-          >
-            <span className="glyph" aria-hidden="true">
-              {genderIconOf(sex)}
-            </span>
-          </button>
-        </div>
-        <div className="counter">
-          <IonIcon className="counter-sign" icon={arrowUp} aria-hidden="true" />
-          <CounterColumn
-            value={level ?? 0}
-            testId="level"
-            upLabel={t('Level up')}
-            downLabel={t('Level down')}
-            onStep={(by) => actions.step(player, 'level', by)}
-          />
-        </div>
-        <div className="counter">
-          <img className="counter-sign" src="assets/images/swordicon.png" height={24} alt="" />
-          <CounterColumn
-            value={stuff ?? 0}
-            testId="stuff"
-            upLabel={t('Gear up')}
-            downLabel={t('Gear down')}
-            onStep={(by) => actions.step(player, 'stuff', by)}
-          />
-        </div>
-        <div className="player-middle">
-          <NumberCell className="strength" testId="strength" value={strengthOf({ level, stuff })} />
-        </div>
-        <div className="player-ends">
-          <button
-            type="button"
-            className="card-button"
-            aria-label={t('Remove player')}
-            onClick={() => actions.remove(player)}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-          <button type="button" className="battle-button" onClick={() => actions.battle(player)}>
-            <BattleIcon />
-            <FittedName text={t('Battle')} size={14} />
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-});
-
-interface CounterProps {
-  value: number;
-  testId: string;
-  upLabel: string;
-  downLabel: string;
-  onStep: (by: number) => void;
-}
-
-function CounterColumn({ value, testId, upLabel, downLabel, onStep }: CounterProps): ReactNode {
-  return (
-    <div className="counter-column">
-      <button type="button" className="card-button" aria-label={upLabel} onClick={() => onStep(1)}>
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
-      <NumberCell className="counter-number" testId={testId} value={value} />
-      <button
-        type="button"
-        className="card-button"
-        aria-label={downLabel}
-        onClick={() => onStep(-1)}
-      >
-        <IonIcon icon={remove} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
-/**
- * A number in a column of fixed width, in figures of equal width, so that a changing number
- * never moves its column or its neighbours; one longer than the column holds is drawn smaller.
- */
-function NumberCell({
-  value,
-  className,
-  testId,
-}: {
-  value: number;
-  className: string;
-  testId: string;
-}): ReactNode {
-  const text = String(value);
-  return (
-    <span className={`number-cell ${className}`}>
-      <span
-        className="number-text"
-        data-testid={testId}
-        style={{ '--chars': text.length } as CSSProperties}
-      >
-        {text}
-      </span>
-    </span>
-  );
-}
-
-const battleIconScale = 28;
-
-/** The battle picture at a twenty-eighth of its pixel size, whatever file is installed. */
-function BattleIcon(): ReactNode {
-  const [width, setWidth] = useState<number>();
-  return (
-    <img
-      className="battle-icon"
-      src="assets/images/battleicon.png"
-      alt=""
-      style={width === undefined ? { visibility: 'hidden', width: 0 } : { width }}
-      onLoad={(event) => setWidth(event.currentTarget.naturalWidth / battleIconScale)}
-    />
-  );
-}
-
-/**
- * The company's name and the title's suffix, one text: the suffix gives way first, then the
- * name is drawn smaller, and only a name too long even at the smallest readable size is cut.
- */
-function GameTitle({ company, suffix }: { company: string; suffix: string }): ReactNode {
-  return (
-    <span className="game-title">
-      <FittedName text={company} size={20} className="game-title-name" />
-      <span className="game-title-suffix">{suffix}</span>
-    </span>
-  );
 }

@@ -1,0 +1,197 @@
+import '../../widgets/ionic';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BattleModel } from '../../models/BattleModel';
+import type { MyPlayer } from '../../models/Player';
+import { LEVEL_WHEEL, MODIFIER_WHEEL } from '../../models/wheel';
+import { WriteOrder } from '../../models/writeOrder';
+import { allowAllOrientations } from '../../services/orientation';
+import { diceGlyph } from '../../shared/colors';
+import { translate } from '../../shared/i18n';
+import { useT } from '../../shared/useT';
+import { useAllyChooser } from '../../widgets/AllyChooser';
+import { useDieDialog } from '../../widgets/DieDialog';
+import { useBackGuard } from '../../widgets/ScreenStack';
+import { useConfirm } from '../../widgets/useConfirm';
+import { WheelController } from '../../widgets/Wheel';
+import './BattleScreen.css';
+import type { BattleProps } from './battleProps';
+import { HeroCard } from './HeroCard';
+import { labelsOf, MonsterCard } from './MonsterCard';
+
+/** The monsters' wheels, entry `k` of each list belonging to monster `k`. */
+class MonsterWheels {
+  readonly levelWheels: WheelController[] = [];
+  readonly modifierWheels: WheelController[] = [];
+
+  /** After the seeding: an emptied side gets wheels standing on its first monster's values. */
+  complete(first: MyPlayer | undefined): void {
+    if (this.levelWheels.length === 0) {
+      this.levelWheels.push(new WheelController(LEVEL_WHEEL, first?.level ?? 0));
+    }
+    if (this.modifierWheels.length === 0) {
+      const modifier = first?.stuff ?? 0;
+      this.modifierWheels.push(
+        new WheelController(MODIFIER_WHEEL, MODIFIER_WHEEL.indexOf(modifier)),
+      );
+    }
+  }
+
+  add(): void {
+    this.levelWheels.push(new WheelController(LEVEL_WHEEL, LEVEL_WHEEL.indexOf(0)));
+    this.modifierWheels.push(new WheelController(MODIFIER_WHEEL, MODIFIER_WHEEL.indexOf(0)));
+  }
+
+  remove(k: number): void {
+    this.levelWheels.splice(k, 1);
+    this.modifierWheels.splice(k, 1);
+  }
+}
+
+export default function BattleScreen({
+  hero,
+  players,
+  storePlayer,
+  shown,
+  close,
+}: BattleProps): ReactNode {
+  const t = useT();
+  const confirm = useConfirm();
+  const [writes] = useState(() => new WriteOrder());
+  const [model] = useState(
+    () =>
+      new BattleModel(
+        hero,
+        players,
+        () => translate('Monster'),
+        (record) => {
+          writes.issue(storePlayer(record));
+        },
+      ),
+  );
+  const [wheels] = useState(() => new MonsterWheels());
+  const [modifierLabels] = useState(() => labelsOf(MODIFIER_WHEEL));
+  const [, setRedraws] = useState(0);
+  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+  // A hero's change shows once stored: a browser killed at once brings back what was shown.
+  const redrawStored = useCallback(() => void writes.drained().then(redraw), [writes, redraw]);
+  const openAllyChooser = useAllyChooser(model, shown, redraw);
+  const openDie = useDieDialog();
+  const asking = useRef(false);
+
+  useEffect(() => {
+    allowAllOrientations();
+  }, []);
+
+  const askToLeave = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    const answer = await confirm({
+      title: t('Are you sure?'),
+      message: t('Do you really want to exit from the battle?'),
+      cancelText: t('Cancel'),
+      confirmText: t('Battle end'),
+    });
+    asking.current = false;
+    if (answer === true) close();
+  };
+  useBackGuard(() => void askToLeave());
+
+  model.seed();
+  wheels.complete(model.monsters[0]);
+
+  const addMonster = (): void => {
+    model.addMonster();
+    wheels.add();
+    redraw();
+  };
+  const removeMonster = (k: number): void => {
+    if (!model.removeMonster(k)) return;
+    wheels.remove(k);
+    redraw();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t('Back')} onClick={() => void askToLeave()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{(hero.name ?? '') + t("'s battle")}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('Roll die')} onClick={openDie}>
+              <span className="glyph battle-die" aria-hidden="true">
+                {diceGlyph}
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="battle-body">
+          <div className="battle-strip heroes-strip">
+            {model.heroes.map((player, i) => (
+              <HeroCard
+                key={i}
+                model={model}
+                i={i}
+                player={player}
+                stored={shown(player)}
+                redraw={redrawStored}
+                onAddAlly={openAllyChooser}
+              />
+            ))}
+          </div>
+          <div className="battle-totals">
+            <span data-testid="heroes-total">{model.heroesTotal(shown)}</span>
+            <span className="battle-slash" aria-hidden="true" />
+            <span data-testid="monsters-total">{model.monstersTotal()}</span>
+          </div>
+          <div className="monsters-area">
+            <div className="battle-strip monsters-strip">
+              {model.monsters.map((monster, k) => {
+                const levelWheel = wheels.levelWheels[k];
+                const modifierWheel = wheels.modifierWheels[k];
+                if (!levelWheel || !modifierWheel) return null;
+                return (
+                  <MonsterCard
+                    key={levelWheel.key}
+                    model={model}
+                    k={k}
+                    monster={monster}
+                    levelWheel={levelWheel}
+                    modifierWheel={modifierWheel}
+                    modifierLabels={modifierLabels}
+                    redraw={redraw}
+                    onRemove={() => removeMonster(k)}
+                  />
+                );
+              })}
+            </div>
+            <IonFabButton
+              size="small"
+              className="monster-add"
+              aria-label={t('Add monster')}
+              onClick={addMonster}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

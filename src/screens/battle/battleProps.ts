@@ -1,0 +1,15 @@
+import type { MyPlayer } from '../../models/Player';
+import type { StoredFields } from '../../models/storedValues';
+
+/** What a battle takes from the company's table that opens it. */
+export interface BattleProps {
+  hero: MyPlayer;
+  /** The game screen's own list: the battle changes these very records. */
+  players: MyPlayer[];
+  /** Stores a hero's or an ally's record at once, in the order of the calls; resolves when done. */
+  storePlayer: (player: MyPlayer) => Promise<unknown>;
+  /** A hero's values to draw: what its last completed write stored, not the record's own yet. */
+  shown: (player: MyPlayer) => StoredFields;
+  /** Leaves the battle (after its exit confirmation said yes). */
+  close: () => void;
+}
