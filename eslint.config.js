@@ -77,6 +77,7 @@ export default tseslint.config(
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
       ],
     },
+    // Imports of types count too: two modules that name each other's types are one module.
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
