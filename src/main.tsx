@@ -7,13 +7,15 @@ import { offerDatabaseExport } from './services/databaseExport';
 import { keepScreenOn } from './services/wakeLock';
 import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
+import { storedLocale } from './services/webPreferences';
 import { initTranslations } from './shared/i18n';
 
 async function main(): Promise<void> {
   // The stored entries load while the texts do, so the home screen's first read of the
   // companies does not wait for storage after its first frame.
   void getPreferenceStore();
-  const i18n = await initTranslations();
+  // "locale" is never written by the app, so localStorage alone answers for it, at once.
+  const i18n = await initTranslations(storedLocale());
   keepScreenOn();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

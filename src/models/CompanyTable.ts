@@ -1,4 +1,3 @@
-import type { DatabaseService } from '../services/DatabaseService';
 import {
   changeCounter,
   movePlayer,
@@ -8,6 +7,7 @@ import {
   type Counter,
 } from './company';
 import { MyPlayer } from './Player';
+import type { PlayerStore } from './playerStore';
 import { StoredValues, type StoredFields } from './storedValues';
 import { WriteOrder } from './writeOrder';
 
@@ -56,7 +56,7 @@ export class CompanyTable {
 
   constructor(
     readonly company: string,
-    readonly databaseService: DatabaseService,
+    private readonly store: PlayerStore,
     private readonly redraw: () => void,
   ) {}
 
@@ -65,7 +65,7 @@ export class CompanyTable {
   /** The opening steps; resolves once they have ended, whatever their outcome. */
   open(): Promise<void> {
     openTables.set(this.company, this);
-    quietly(this.databaseService.initDatabase());
+    quietly(this.store.initDatabase());
     return this.getLocalPlayers()
       .catch(() => undefined)
       .finally(() => {
@@ -75,8 +75,8 @@ export class CompanyTable {
   }
 
   async getPlayers(): Promise<MyPlayer[]> {
-    await this.databaseService.initDatabase();
-    const rows = await this.databaseService.getbyGame(this.company);
+    await this.store.initDatabase();
+    const rows = await this.store.getbyGame(this.company);
     return rows.map((row) => MyPlayer.fromRow(row));
   }
 
@@ -101,7 +101,7 @@ export class CompanyTable {
    */
   readonly storePlayer = (player: MyPlayer): Promise<number> => {
     const done = this.#stored.issued(player);
-    const write = this.#writes.issue(this.#write(() => this.databaseService.updatePlayer(player)));
+    const write = this.#writes.issue(this.#write(() => this.store.updatePlayer(player)));
     write.then(
       (changes) => done(changes === 1),
       () => done(false),
@@ -125,7 +125,7 @@ export class CompanyTable {
   /** Stores the player made in the editor and appends it; an insert that fails appends nothing. */
   async addPlayer(player: MyPlayer): Promise<void> {
     if (player.name !== null) player.name = storableText(player.name);
-    player.id = await this.#write(() => this.databaseService.addPlayer(player));
+    player.id = await this.#write(() => this.store.addPlayer(player));
     this.#stored.loaded(player);
     this.players.push(player);
     this.redraw();
@@ -151,8 +151,7 @@ export class CompanyTable {
   /** The card leaves only when its row was deleted; the table is redrawn either way. */
   async removePlayer(player: MyPlayer): Promise<void> {
     const { id } = player;
-    const removed =
-      id === null ? 0 : await this.#write(() => this.databaseService.removePlayer(id));
+    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
     const at = this.players.indexOf(player);
     if (removed === 1 && at >= 0) this.players.splice(at, 1);
     this.redraw();

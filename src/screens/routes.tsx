@@ -1,38 +1,12 @@
 import { retryingLazy } from '../widgets/retryingLazy';
 import type { Navigator } from '../widgets/ScreenStack';
-import type { BattleProps } from './battle/battleProps';
+import { gamePrefix, gameRoute } from './gameRoute';
 
 const GameScreen = retryingLazy(() => import('./game/GameScreen'));
-const BattleScreen = retryingLazy(() => import('./battle/BattleScreen'));
-
-const gamePrefix = '/game/';
-
-export function gameRoute(company: string): string {
-  return gamePrefix + encodeURIComponent(company);
-}
 
 /** Opens the company's table, unless a screen is already opening or is open for it. */
 export function openGameScreen(navigator: Navigator, company: string): void {
   navigator.push(gameRoute(company), <GameScreen company={company} />);
-}
-
-/**
- * Opens a battle over the game screen; resolves true when the battle has been left, and false
- * at once when it did not open (another screen was opening).
- */
-export function openBattleScreen(
-  navigator: Navigator,
-  company: string,
-  battle: Omit<BattleProps, 'close'>,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    const close = (): void => {
-      navigator.leave();
-      resolve(true);
-    };
-    const element = <BattleScreen {...battle} close={close} />;
-    if (!navigator.push(`${gameRoute(company)}/battle`, element)) resolve(false);
-  });
 }
 
 /**

@@ -1,6 +1,13 @@
 import type { MyPlayer, PlayerRow, SqlValue } from '../models/Player';
+import type { PlayerStore } from '../models/playerStore';
 import { Connection, openDatabase, type Schema } from './db/connections';
 import { databaseFilePath } from './db/databaseFile';
+import {
+  getDatabaseStatus,
+  getReplacedFiles,
+  subscribeDatabaseStatus,
+  subscribeReplacedFiles,
+} from './db/databaseStatus';
 import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
 import { sharedWorkerEngine } from './db/workerClient';
@@ -18,7 +25,14 @@ const playersSchema: Schema = {
  * screen has its own instance; all of them share one connection, which is never closed.
  * Statements run in the order the operations are called, so writes need not be awaited.
  */
-export class DatabaseService {
+export class DatabaseService implements PlayerStore {
+  /** How far the database of this run has come (see databaseStatus.ts), and its changes. */
+  static readonly status = getDatabaseStatus;
+  static readonly subscribeStatus = subscribeDatabaseStatus;
+  /** How many damaged files this run has replaced by empty ones, and each replacement. */
+  static readonly replacedFiles = getReplacedFiles;
+  static readonly subscribeReplacedFiles = subscribeReplacedFiles;
+
   databasePath: string | null = null;
   database: Connection | null = null;
   readonly #engine: SqliteEngine | undefined;

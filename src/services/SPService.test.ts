@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changedList, readList } from './preferenceSnapshots';
-import { setPreferenceBackend, type PersistentBackend } from './preferenceStore';
+import type { PersistentBackend } from './preferenceBackend';
+import { setPreferenceBackend } from './preferenceStore';
 import { SPService } from './SPService';
 import { getFailedRuns } from './storageHealth';
 

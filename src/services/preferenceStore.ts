@@ -1,3 +1,4 @@
+import type { PersistentBackend } from './preferenceBackend';
 import { isStringList, readList, type ListChange } from './preferenceSnapshots';
 import { webPreferences } from './webPreferences';
 
@@ -8,20 +9,6 @@ import { webPreferences } from './webPreferences';
  * at that moment, and memory takes the result once it is kept; other windows' writes reach
  * memory as they happen.
  */
-
-export interface PersistentBackend {
-  /** Every stored entry, values as their JSON text. */
-  loadAll(): Promise<Map<string, string>>;
-  /** Persists one entry; false when the platform refused (quota, storage disabled). */
-  save(key: string, json: string): Promise<boolean>;
-  /**
-   * Applies `change` to the list stored under `key` as it stands now; gives the list after
-   * it once that is kept, or undefined when it could not be kept (nothing changed then).
-   */
-  changeList(key: string, change: ListChange): Promise<string[] | undefined>;
-  /** Calls `listener` with every entry that another window of the app writes. */
-  watch(listener: (key: string, json: string) => void): void;
-}
 
 export class PreferenceStore {
   private readonly entries = new Map<string, unknown>();

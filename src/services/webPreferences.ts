@@ -1,4 +1,4 @@
-import type { PersistentBackend } from './preferenceStore';
+import type { PersistentBackend } from './preferenceBackend';
 import { PreferenceMirror } from './preferenceMirror';
 import { changedList, readList, sameEntries, type Snapshot } from './preferenceSnapshots';
 

@@ -1,7 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import type english from '../../public/assets/translations/en.json';
-import { storedLocale } from '../services/webPreferences';
 import { chooseLocale, supportedLocales, type Locale } from './locale';
 
 /** Every translation key: the English file is the list, so a missing key fails to compile. */
@@ -16,13 +15,13 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
 }
 
 /**
- * Picks the locale once for the run and loads its file. Keys are English phrases with
- * dots, colons and line breaks in them, so key and namespace separators are off; a key
- * missing from the locale's file shows as the key itself, with no second lookup.
+ * Picks the locale once for the run, from the stored "locale" entry and the device's
+ * language, and loads its file. Keys are English phrases with dots, colons and line breaks
+ * in them, so key and namespace separators are off; a key missing from the locale's file
+ * shows as the key itself, with no second lookup.
  */
-export async function initTranslations(): Promise<i18n> {
-  // "locale" is never written by the app, so localStorage alone answers for it, at once.
-  const locale = chooseLocale(storedLocale(), navigator.language);
+export async function initTranslations(stored: unknown): Promise<i18n> {
+  const locale = chooseLocale(stored, navigator.language);
   const translation = await loadTranslations(locale);
   await i18next.use(initReactI18next).init({
     lng: locale,
@@ -37,10 +36,6 @@ export async function initTranslations(): Promise<i18n> {
   });
   document.documentElement.lang = locale;
   return i18next;
-}
-
-export function currentLocale(): Locale {
-  return i18next.language as Locale;
 }
 
 /** Translates outside React (default names made in the locale of the moment). */

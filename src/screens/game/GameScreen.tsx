@@ -15,12 +15,6 @@ import { cardsNearView, slotHeight } from '../../models/cardWindow';
 import { CompanyTable } from '../../models/CompanyTable';
 import { dropPosition, type TextController } from '../../models/company';
 import type { MyPlayer } from '../../models/Player';
-import {
-  getDatabaseStatus,
-  getReplacedFiles,
-  subscribeDatabaseStatus,
-  subscribeReplacedFiles,
-} from '../../services/db/databaseStatus';
 import { DatabaseService } from '../../services/DatabaseService';
 import { allowAllOrientations } from '../../services/orientation';
 import { translate } from '../../shared/i18n';
@@ -33,7 +27,7 @@ import { useConfirm } from '../../widgets/useConfirm';
 import './GameScreen.css';
 import { GameTitle } from './GameTitle';
 import { PlayerCard, type CardActions } from './PlayerCard';
-import { openBattleScreen } from '../routes';
+import { openBattleScreen } from '../battle/openBattleScreen';
 
 /** A failing storage operation ends the step that waited for it, and nothing is shown. */
 function quietly(step: Promise<unknown>): void {
@@ -50,10 +44,13 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const confirm = useConfirm();
   const openPlayerEditor = usePlayerEditor();
   const openRenameDialog = useRenameDialog();
-  const status = useSyncExternalStore(subscribeDatabaseStatus, getDatabaseStatus);
+  const status = useSyncExternalStore(DatabaseService.subscribeStatus, DatabaseService.status);
   // The file is replaced while the first table opens it: that table says so, no later one.
-  const replacedFiles = useSyncExternalStore(subscribeReplacedFiles, getReplacedFiles);
-  const [replacedBefore] = useState(getReplacedFiles);
+  const replacedFiles = useSyncExternalStore(
+    DatabaseService.subscribeReplacedFiles,
+    DatabaseService.replacedFiles,
+  );
+  const [replacedBefore] = useState(DatabaseService.replacedFiles);
 
   const [, setRedraws] = useState(0);
   const [table] = useState(
