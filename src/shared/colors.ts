@@ -11,7 +11,7 @@ const brown600 = '#6D4C41';
 const brown700 = '#5D4037';
 const orange100 = '#FFE0B2';
 const red500 = '#F44336';
-const grey100 = '#F4F4F4';
+const lightGrey = '#F4F4F4';
 const grey300 = '#E0E0E0';
 const snackbarGrey = '#323232';
 const white = '#FFFFFF';
@@ -82,7 +82,7 @@ export const palette = {
   pageDot: orange100,
   pageDotRing: brown500,
   pageDotCurrent: brown500,
-  skipButton: grey100,
+  skipButton: lightGrey,
   skipButtonPressed: grey300,
   skipButtonText: black,
   /** A round button pressed on a player's card, and a delete button on a company's. */
