@@ -4,6 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import css from '@eslint/css';
+import palette from './eslint-rules/noColorLiterals.js';
 
 /** Letters of the alphabets the app speaks: text holding one is meant for a person. */
 const letters = /[A-Za-zА-Яа-яЁёІіЇїЄєҐґ]/.source;
@@ -42,8 +44,11 @@ const layerBoundaries = layers.map((folder, index) => ({
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // The script rules, kept off the stylesheets, which ESLint reads in its CSS language.
+  {
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
@@ -88,6 +93,19 @@ export default tseslint.config(
       '*.config.{js,ts}',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  // Colours come from the palette, src/shared/colors.ts: no colour literal anywhere else.
+  {
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.{js,mjs}', 'vite.config.ts'],
+    ignores: ['src/shared/colors.ts'],
+    plugins: { palette },
+    rules: { 'palette/no-color-literals': 'error' },
+  },
+  {
+    files: ['src/**/*.css'],
+    language: 'css/css',
+    plugins: { css, palette },
+    rules: { 'palette/no-color-literals': 'error' },
   },
   prettier,
 );

@@ -5,9 +5,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build/build/types';
-
-const brownColor = '#795548';
-const lightOrange = '#FFE0B2';
+import { palette } from './src/shared/colors';
+import { paletteCss } from './src/shared/paletteCss';
 
 /**
  * The built page's Content Security Policy: scripts, workers and wasm only from the app
@@ -39,6 +38,21 @@ function contentSecurityPolicyMeta(): Plugin {
         attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
         injectTo: 'head-prepend',
       },
+    ],
+  };
+}
+
+/**
+ * The palette (src/shared/colors.ts) as custom properties, and the browser's theme colour,
+ * written into the page itself: its own copy of the home screen, drawn before any script
+ * runs, has its colours in the first frame, and no script spends start time setting them.
+ */
+function paletteInPage(): Plugin {
+  return {
+    name: 'palette-in-page',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: palette.appBar }, injectTo: 'head' },
+      { tag: 'style', children: paletteCss(palette), injectTo: 'head' },
     ],
   };
 }
@@ -139,6 +153,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    paletteInPage(),
     compileStartScriptsEagerly(),
     rememberOutDir(),
     VitePWA({
@@ -154,8 +169,8 @@ export default defineConfig({
         orientation: 'any',
         start_url: './',
         scope: './',
-        theme_color: brownColor,
-        background_color: lightOrange,
+        theme_color: palette.appBar,
+        background_color: palette.screen,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { runnerImport } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -13,7 +14,10 @@ const iconSet = JSON.parse(
 );
 const GRID = 512;
 
-const BROWN = '#795548';
+// The colours live in the app's TypeScript, which Vite loads for Node.
+const {
+  module: { artColors: colors },
+} = await runnerImport(join(root, 'src/shared/colors.ts'), { root, logLevel: 'silent' });
 
 function iconBody(name) {
   const icon = iconSet.icons[name];
@@ -38,16 +42,16 @@ function svg(content, viewBox = `0 0 ${GRID} ${GRID}`) {
  * so the die reads on any background.
  */
 function dieFace(name) {
-  const rim = '<rect x="26" y="26" width="460" height="460" rx="48" fill="#000"/>';
-  return svg(rim + glyph(name, { color: '#fff' }), '18 18 476 476');
+  const rim = `<rect x="26" y="26" width="460" height="460" rx="48" fill="${colors.dieRim}"/>`;
+  return svg(rim + glyph(name, { color: colors.dieFace }), '18 18 476 476');
 }
 
 /** A white glyph on a full-bleed brown square; `box` is the glyph's share of the side. */
 function appIcon(name, share) {
   const box = GRID * share;
   const offset = (GRID - box) / 2;
-  const ground = `<rect width="${GRID}" height="${GRID}" fill="${BROWN}"/>`;
-  return svg(ground + glyph(name, { color: '#fff', x: offset, y: offset, box }));
+  const ground = `<rect width="${GRID}" height="${GRID}" fill="${colors.appIcon}"/>`;
+  return svg(ground + glyph(name, { color: colors.appIconGlyph, x: offset, y: offset, box }));
 }
 
 const images = 'public/assets/images';
@@ -60,31 +64,31 @@ const outputs = [
   {
     file: `${images}/treasure_transparent.png`,
     size: 220 * density,
-    svg: svg(glyph('open-treasure-chest', { color: '#8D5A2B' })),
+    svg: svg(glyph('open-treasure-chest', { color: colors.treasureChest })),
   },
   {
     file: `${images}/roundtable.png`,
     size: 96 * density,
     // Drawn over the company name: faint enough for white text to read through it.
-    svg: svg(glyph('round-table', { color: '#fff', opacity: 0.35 })),
+    svg: svg(glyph('round-table', { color: colors.roundTable, opacity: 0.35 })),
   },
   // Shown 24 high beside a counter, 16 in the ally chooser.
   {
     file: `${images}/swordicon.png`,
     size: 24 * density,
-    svg: svg(glyph('broadsword', { color: '#000' })),
+    svg: svg(glyph('broadsword', { color: colors.ink })),
   },
   // Shown at a 28th of its size, so 896 px gives 32 logical px (28 pixels to each).
   {
     file: `${images}/battleicon.png`,
     size: 896,
-    svg: svg(glyph('crossed-swords', { color: '#000' })),
+    svg: svg(glyph('crossed-swords', { color: colors.ink })),
   },
   // Pure black: the app tints it through a CSS mask, 36 logical px wide.
   {
     file: `${images}/doublepersons.png`,
     size: 36 * density,
-    svg: svg(glyph('two-shadows', { color: '#000' })),
+    svg: svg(glyph('two-shadows', { color: colors.ink })),
   },
   ...dice.map((word, i) => ({
     file: `${images}/${i + 1}.png`,
