@@ -39,10 +39,6 @@ export async function initTranslations(): Promise<i18n> {
   return i18next;
 }
 
-export function currentLocale(): Locale {
-  return i18next.language as Locale;
-}
-
 /** Translates outside React (default names made in the locale of the moment). */
 export function translate(key: TranslationKey): string {
   return i18next.t(key);
