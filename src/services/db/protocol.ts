@@ -23,8 +23,6 @@ export interface Operations {
   exportFile: { args: { path: string }; result: Uint8Array };
 }
 
-export type OperationName = keyof Operations;
-
 export type RequestOf<Ops extends OperationSet<Ops>> = {
   [K in keyof Ops & string]: { id: number; op: K; args: Ops[K]['args'] };
 }[keyof Ops & string];
