@@ -13,8 +13,8 @@ import {
   type RequestOf,
   type WorkerStatus,
 } from './protocol';
-import type { ConnectionHandle } from './sqliteEngine';
 import { runStatement, toDatabaseError } from './runStatement';
+import type { ConnectionHandle } from './sqliteEngine';
 import { readPoolFile, writeRootFile } from './storedFiles.worker';
 
 // The one owner of the database file: SQLite WASM on the Origin Private File System.
