@@ -1,4 +1,5 @@
-// `npm run bench`: Node 20 runs no TypeScript itself, so the bench goes through Vite's runner.
+// `npm run bench`: Node runs TypeScript only when each import names its file's extension, which
+// the bench's imports (like the app's) leave out, so the bench goes through Vite's runner.
 import { runnerImport } from 'vite';
 
 const { module } = await runnerImport('./bench/main.ts', { configFile: false, logLevel: 'error' });

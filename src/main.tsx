@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import './shared/theme.css';
 import { MyApp } from './screens/MyApp';
-import { offerDatabaseExport } from './services/databaseExport';
 import { keepScreenOn } from './services/wakeLock';
 import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
@@ -25,7 +24,6 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-  offerDatabaseExport();
 }
 
 void main();

@@ -1,7 +1,8 @@
 import { MyPlayer, type SqlValue } from '../../src/models/Player';
 import { DatabaseService } from '../../src/services/DatabaseService';
 import type { ConnectionHandle, SqliteEngine } from '../../src/services/db/sqliteEngine';
-import { sharedWorkerEngine } from '../../src/services/db/workerClient';
+import { WorkerEngine } from '../../src/services/db/workerClient';
+import type { BenchOperations } from './benchOperations';
 
 /** What the bench calls in this page, through page.evaluate. */
 export interface DbBench {
@@ -43,8 +44,11 @@ function recording(engine: SqliteEngine): SqliteEngine & { last?: Statement } {
   return recorder;
 }
 
-const engine = sharedWorkerEngine();
-const service = new DatabaseService();
+// The app's worker with the bench's request added, in place of the app's own.
+const engine = new WorkerEngine<BenchOperations>(
+  () => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }),
+);
+const service = new DatabaseService(engine);
 let opened: Promise<void> | undefined;
 const ready = (): Promise<void> => (opened ??= service.initDatabase());
 
@@ -108,7 +112,7 @@ window.dbBench = {
     await probe.updatePlayer(player);
     if (!recorder.last) throw new Error('updatePlayer ran no statement');
     const { connection: handle, sql, params } = recorder.last;
-    return engine.timeStatement(handle, sql, params, count);
+    return engine.call('timeStatement', { connection: handle, sql, params, count });
   },
 
   async fillTable(rows, companies) {

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-// The DB page: the app's DatabaseService and SQLite worker, built as the app builds them.
+// The DB page: the app's DatabaseService and its SQLite worker, as the app builds them, in
+// the bench's worker entry (bench.worker.ts), which adds a timing request to the app's.
 export default defineConfig({
   root: import.meta.dirname,
   base: './',

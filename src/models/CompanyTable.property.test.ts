@@ -7,15 +7,15 @@ import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { BattleModel } from './BattleModel';
 import { CompanyTable } from './CompanyTable';
 import { MyPlayer } from './Player';
-import { propertyRuns } from './propertyRuns';
-import { screenOps } from './tableOps';
+import { propertyRuns } from '../../tests/support/propertyRuns';
+import { screenOps } from '../../tests/support/tableOps';
 import {
   TableReference,
   type BattleChange,
   type ReferenceRow,
   type ResolvedOp,
   type TableOp,
-} from './tableReference';
+} from '../../tests/support/tableReference';
 
 /**
  * Random sequences of what the game screen does, run on `CompanyTable` over the real SQLite

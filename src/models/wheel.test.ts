@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BattleModel, type MonsterStep } from './BattleModel';
 import { MyPlayer } from './Player';
-import { propertyRuns } from './propertyRuns';
+import { propertyRuns } from '../../tests/support/propertyRuns';
 import {
   animateOffset,
   bounceOut,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MyPlayer, type PlayerFields } from '../models/Player';
-import { propertyRuns } from '../models/propertyRuns';
+import { propertyRuns } from '../../tests/support/propertyRuns';
 import { DatabaseService } from './DatabaseService';
 import { createInProcessEngine } from './db/inProcessEngine';
 

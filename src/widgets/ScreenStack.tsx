@@ -232,9 +232,7 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
  */
 function closeTopDialog(): boolean {
   if (dismissTopDialog()) return true;
-  const open = document.querySelectorAll<HTMLIonModalElement>(
-    'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
-  );
+  const open = document.querySelectorAll<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)');
   const dialog = open[open.length - 1];
   if (!dialog) return false;
   void dialog.dismiss(undefined, 'backdrop');

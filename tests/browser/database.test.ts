@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type {} from '../../src/services/databaseExport';
+import { readSqliteFile } from '../support/sqliteFiles';
 import { AppSession } from './app';
 import { Table, tableHash } from './gamePages';
+import { playersFileBytes } from './opfs';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -34,29 +31,21 @@ describe('the players file', () => {
     await table.nth(0).levelUp();
     await expect.poll(() => table.nth(0).level()).toBe('2');
 
-    const bytes = await session!.page.evaluate(async () =>
-      Array.from(await window.zarnokExportDatabase!()),
-    );
-    const dir = mkdtempSync(join(tmpdir(), 'zarnok-export-'));
-    try {
-      const file = join(dir, 'players.db');
-      writeFileSync(file, Buffer.from(bytes));
-      const db = new Database(file, { readonly: true });
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
-      expect(db.prepare('SELECT type, name, sql FROM sqlite_master').all()).toEqual([
+    await session!.page.close();
+    const bytes = await playersFileBytes(session!.context, session!.url);
+    readSqliteFile(bytes, (run) => {
+      expect(run('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(run('SELECT type, name, sql FROM sqlite_master')).toEqual([
         {
           type: 'table',
           name: 'Players',
           sql: 'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
         },
       ]);
-      expect(db.prepare('SELECT * FROM Players').all()).toEqual([
+      expect(run('SELECT * FROM Players')).toEqual([
         { id: 1, name: 'Hero 1', level: 2, stuff: 0, sex: 0, color: 0, gameName: company },
       ]);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSqliteFile, type Run } from '../support/sqliteFiles';
 import { AppSession } from './app';
 import { Table, tableHash } from './gamePages';
-import { replacePlayersFile, rootFiles } from './opfs';
+import { playersFileBytes, replacePlayersFile, rootFiles } from './opfs';
 import { playersFile, withAppClosed } from './plantedFiles';
 
 /** What the players file holds comes back exactly as it was written, or is known damaged. */
@@ -31,30 +28,10 @@ async function loaded(app: AppSession, cards: number): Promise<Table> {
   return table;
 }
 
-/** Runs `read` on a copy of SQLite file `bytes` in another SQLite. */
-function inSqlite<T>(bytes: Uint8Array, read: (db: Database.Database) => T): T {
-  const dir = mkdtempSync(join(tmpdir(), 'zarnok-read-'));
-  try {
-    const file = join(dir, 'players.db');
-    writeFileSync(file, bytes);
-    const db = new Database(file, { readonly: true });
-    try {
-      return read(db);
-    } finally {
-      db.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
+/** The players' rows as stored; the app's page must be closed. */
 async function storedRows(app: AppSession): Promise<unknown[]> {
-  const bytes = await app.page.evaluate(async () =>
-    Array.from(await window.zarnokExportDatabase!()),
-  );
-  return inSqlite(Uint8Array.from(bytes), (db) =>
-    db.prepare('SELECT name, level, gameName FROM Players').all(),
-  );
+  const bytes = await playersFileBytes(app.context, app.url);
+  return readSqliteFile(bytes, (run) => run('SELECT name, level, gameName FROM Players'));
 }
 
 describe('texts read back from the players file', () => {
@@ -71,7 +48,8 @@ describe('texts read back from the players file', () => {
     expect(await reopened.nth(0).name()).toBe(name);
     await reopened.nth(0).levelUp();
     await expect.poll(() => reopened.nth(0).level()).toBe('2');
-    await expect.poll(() => storedRows(app)).toEqual([{ name, level: 2, gameName: company }]);
+    await app.page.close();
+    expect(await storedRows(app)).toEqual([{ name, level: 2, gameName: company }]);
 
     await app.restart(tableHash(company));
     const again = await loaded(app, 1);
@@ -99,13 +77,22 @@ function fileWithZeroedPage(): Uint8Array {
   return bytes;
 }
 
+/** What `PRAGMA quick_check` says of a file: "ok", its first finding, or the error it stops at. */
+function quickCheck(run: Run): string {
+  try {
+    return String(run('PRAGMA quick_check')[0]?.['quick_check']);
+  } catch (error) {
+    return String(error);
+  }
+}
+
 describe('a players file with a zeroed page in the middle', () => {
   it('is found damaged when opened, kept aside, and a new file is started', async () => {
     const damaged = fileWithZeroedPage();
     // The fixture shows the fault: its first page reads, only a check of every page fails.
-    inSqlite(damaged, (db) => {
-      expect(db.prepare('SELECT count(*) AS n FROM sqlite_master').get()).toEqual({ n: 1 });
-      expect(db.pragma('quick_check', { simple: true })).not.toBe('ok');
+    readSqliteFile(damaged, (run) => {
+      expect(run('SELECT count(*) AS n FROM sqlite_master')).toEqual([{ n: 1 }]);
+      expect(quickCheck(run)).not.toBe('ok');
     });
     const hash = tableHash('Friday');
     const app = await start(hash);
@@ -123,11 +110,9 @@ describe('a players file with a zeroed page in the middle', () => {
     const reopened = await loaded(app, 1);
     expect(await reopened.nth(0).level()).toBe('2');
     expect(await reopened.screen.getByRole('status').count()).toBe(0);
-    await expect
-      .poll(() => storedRows(app))
-      .toEqual([{ name: 'Hero 1', level: 2, gameName: 'Friday' }]);
-
     await app.page.close();
+    expect(await storedRows(app)).toEqual([{ name: 'Hero 1', level: 2, gameName: 'Friday' }]);
+
     const kept = await rootFiles(app.context, app.url);
     expect(kept.map(({ name }) => name)).toEqual([
       expect.stringMatching(/^players\.db\.damaged-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),

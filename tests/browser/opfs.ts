@@ -61,6 +61,28 @@ async function openHandle(file) {
   }
 }`;
 
+// Runs `use(handle)` on the pool's file of "/players.db"; `{ found: false }` when there is none.
+const inPlayersFile = `${openHandle}
+async function inPlayersFile(directory, use) {
+  let pool = await navigator.storage.getDirectory();
+  for (const name of directory) pool = await pool.getDirectoryHandle(name);
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file') continue;
+    const handle = await openHandle(file);
+    try {
+      const header = new Uint8Array(512);
+      handle.read(header, { at: 0 });
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path === '/players.db') return { found: true, value: use(handle) };
+    } finally {
+      handle.close();
+    }
+  }
+  return { found: false };
+}`;
+
+const noPlayersFile = 'The pool holds no "/players.db": open a company first.';
+
 /**
  * Replaces the bytes of the pool's "/players.db" with `bytes`, its header kept. The app
  * must have made the file before (open a company once).
@@ -73,32 +95,42 @@ export async function replacePlayersFile(
   const found = await inWorker<boolean>(
     context,
     appUrl,
-    `${openHandle}
+    `${inPlayersFile}
 async function run({ directory, headerSize, bytes }) {
-  let pool = await navigator.storage.getDirectory();
-  for (const name of directory) pool = await pool.getDirectoryHandle(name);
-  for await (const file of pool.values()) {
-    if (file.kind !== 'file') continue;
-    const handle = await openHandle(file);
-    try {
-      const header = new Uint8Array(512);
-      handle.read(header, { at: 0 });
-      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (path !== '/players.db') continue;
-      const content = new Uint8Array(bytes);
-      handle.truncate(headerSize + content.length);
-      handle.write(content, { at: headerSize });
-      handle.flush();
-      return true;
-    } finally {
-      handle.close();
-    }
-  }
-  return false;
+  const { found } = await inPlayersFile(directory, (handle) => {
+    const content = new Uint8Array(bytes);
+    handle.truncate(headerSize + content.length);
+    handle.write(content, { at: headerSize });
+    handle.flush();
+  });
+  return found;
 }`,
     { directory: poolDirectory, headerSize, bytes: Array.from(bytes) },
   );
-  if (!found) throw new Error('The pool holds no "/players.db": open a company first.');
+  if (!found) throw new Error(noPlayersFile);
+}
+
+/** The bytes of the pool's "/players.db" as they stand: a standalone SQLite file. */
+export async function playersFileBytes(
+  context: BrowserContext,
+  appUrl: string,
+): Promise<Uint8Array> {
+  const bytes = await inWorker<number[] | null>(
+    context,
+    appUrl,
+    `${inPlayersFile}
+async function run({ directory, headerSize }) {
+  const { value } = await inPlayersFile(directory, (handle) => {
+    const bytes = new Uint8Array(handle.getSize() - headerSize);
+    handle.read(bytes, { at: headerSize });
+    return Array.from(bytes);
+  });
+  return value ?? null;
+}`,
+    { directory: poolDirectory, headerSize },
+  );
+  if (!bytes) throw new Error(noPlayersFile);
+  return Uint8Array.from(bytes);
 }
 
 /** The plain files in the root of the origin's file system, with their bytes. */

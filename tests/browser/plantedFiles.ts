@@ -1,26 +1,16 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { SqlValue } from '../../src/models/Player';
+import { makeSqliteFile } from '../support/sqliteFiles';
 import type { AppSession } from './app';
 
 /** The bytes of a players file made by another SQLite, with `rows` put in as they stand. */
-export function playersFile(rows: readonly (readonly unknown[])[]): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'zarnok-planted-'));
-  try {
-    const file = join(dir, 'players.db');
-    const db = new Database(file);
-    db.exec(
+export function playersFile(rows: readonly (readonly SqlValue[])[]): Uint8Array {
+  return makeSqliteFile((run) => {
+    run(
       'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
     );
-    db.pragma('user_version = 1');
-    const insert = db.prepare('INSERT INTO Players VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const row of rows) insert.run(...row);
-    db.close();
-    return new Uint8Array(readFileSync(file));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    run('PRAGMA user_version = 1');
+    for (const row of rows) run('INSERT INTO Players VALUES (?, ?, ?, ?, ?, ?, ?)', row);
+  });
 }
 
 /**

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { propertyRuns } from '../../src/models/propertyRuns';
-import { screenOps } from '../../src/models/tableOps';
+import { propertyRuns } from '../support/propertyRuns';
+import { screenOps } from '../support/tableOps';
 import {
   TableReference,
   type ReferencePlayer,
   type ResolvedOp,
   type TableOp,
-} from '../../src/models/tableReference';
+} from '../support/tableReference';
 import { playerColors } from '../../src/shared/colors';
 import { AppSession } from './app';
 import { dragCard, Table, tableHash } from './gamePages';

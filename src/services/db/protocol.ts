@@ -4,7 +4,16 @@ import type { ConnectionHandle, ExecResult } from './sqliteEngine';
 /** The name under which the window that owns the database file holds a Web Lock. */
 export const ownerLockName = 'zarnok-players-db';
 
-/** The worker's requests: what each one carries and what its reply resolves to. */
+/** A request the worker takes: what it carries and what its reply resolves to. */
+export interface Operation {
+  args: unknown;
+  result: unknown;
+}
+
+/** A set of requests by name; the app's is `Operations`, a worker entry may serve more. */
+export type OperationSet<Ops> = { [K in keyof Ops]: Operation };
+
+/** The app's requests to the worker. */
 export interface Operations {
   open: { args: { path: string }; result: ConnectionHandle };
   execute: {
@@ -12,26 +21,13 @@ export interface Operations {
     result: ExecResult;
   };
   exportFile: { args: { path: string }; result: Uint8Array };
-  /**
-   * For the benchmark only: runs one statement `count` times inside the worker and gives
-   * each run's milliseconds, the floor under an `execute` that also crosses to the worker.
-   */
-  timeStatement: {
-    args: {
-      connection: ConnectionHandle;
-      sql: string;
-      params: readonly SqlValue[];
-      count: number;
-    };
-    result: number[];
-  };
 }
 
-export type OperationName = keyof Operations;
+export type RequestOf<Ops extends OperationSet<Ops>> = {
+  [K in keyof Ops & string]: { id: number; op: K; args: Ops[K]['args'] };
+}[keyof Ops & string];
 
-export type WorkerRequest = {
-  [K in OperationName]: { id: number; op: K; args: Operations[K]['args'] };
-}[OperationName];
+export type WorkerRequest = RequestOf<Operations>;
 
 /**
  * The worker's own state, as it reports it: 'memory-only' takes requests like 'ready', but
@@ -48,8 +44,10 @@ export interface FailureData {
   code: number | null;
 }
 
-export type WorkerMessage =
+export type MessageOf<Ops extends OperationSet<Ops>> =
   | { kind: 'status'; status: WorkerStatus }
   | { kind: 'event'; event: WorkerEvent }
-  | { kind: 'result'; id: number; result: Operations[OperationName]['result'] }
+  | { kind: 'result'; id: number; result: Ops[keyof Ops]['result'] }
   | { kind: 'failure'; id: number; error: FailureData };
+
+export type WorkerMessage = MessageOf<Operations>;

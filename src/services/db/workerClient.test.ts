@@ -6,21 +6,21 @@ import {
   type DatabaseStatus,
 } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
-import type { WorkerMessage, WorkerRequest } from './protocol';
+import type { MessageOf, OperationSet, Operations, RequestOf, WorkerMessage } from './protocol';
 import { WorkerEngine, type WorkerPort } from './workerClient';
 
 /** Stands in for the worker: keeps what it is sent and replies when told to. */
-class FakeWorker implements WorkerPort {
-  readonly received: WorkerRequest[] = [];
-  onmessage: WorkerPort['onmessage'] = null;
-  onerror: WorkerPort['onerror'] = null;
+class FakeWorker<Ops extends OperationSet<Ops> = Operations> implements WorkerPort<Ops> {
+  readonly received: RequestOf<Ops>[] = [];
+  onmessage: WorkerPort<Ops>['onmessage'] = null;
+  onerror: WorkerPort<Ops>['onerror'] = null;
 
-  postMessage(message: WorkerRequest): void {
+  postMessage(message: RequestOf<Ops>): void {
     this.received.push(message);
   }
 
-  send(message: WorkerMessage): void {
-    this.onmessage?.({ data: message } as MessageEvent<WorkerMessage>);
+  send(message: MessageOf<Ops>): void {
+    this.onmessage?.({ data: message } as MessageEvent<MessageOf<Ops>>);
   }
 }
 
@@ -107,6 +107,27 @@ describe('WorkerEngine', () => {
     await expect(engine.exportFile('/players.db')).rejects.toBeInstanceOf(DatabaseUnavailableError);
     expect(worker.received).toEqual([]);
     expect(getDatabaseStatus()).toBe('unavailable');
+  });
+
+  it("sends a request that only a fuller worker entry serves, in turn with the app's", async () => {
+    interface Counting {
+      count: { args: { upTo: number }; result: number[] };
+    }
+    const fuller = new FakeWorker<Operations & Counting>();
+    const counting = new WorkerEngine<Counting>(() => fuller);
+    const opened = counting.open('/players.db');
+    const counted = counting.call('count', { upTo: 3 });
+    fuller.send({ kind: 'status', status: 'ready' });
+    expect(fuller.received.map(({ op, args }) => [op, args])).toEqual([
+      ['open', { path: '/players.db' }],
+      ['count', { upTo: 3 }],
+    ]);
+
+    const [open, count] = fuller.received.map((r) => r.id);
+    fuller.send({ kind: 'result', id: count ?? -1, result: [1, 2, 3] });
+    fuller.send({ kind: 'result', id: open ?? -1, result: 0 });
+    await expect(counted).resolves.toEqual([1, 2, 3]);
+    await expect(opened).resolves.toBe(0);
   });
 
   it('is unavailable when no worker can be started', async () => {

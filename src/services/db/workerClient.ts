@@ -1,19 +1,13 @@
 import { reportReplacedFile, setDatabaseStatus } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
-import type {
-  FailureData,
-  Operations,
-  OperationName,
-  WorkerMessage,
-  WorkerRequest,
-} from './protocol';
+import type { FailureData, MessageOf, OperationSet, Operations, RequestOf } from './protocol';
 import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
 import type { SqlValue } from '../../models/Player';
 
 /** The part of a Worker that the client uses. */
-export interface WorkerPort {
-  postMessage(message: WorkerRequest): void;
-  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
+export interface WorkerPort<Ops extends OperationSet<Ops> = Operations> {
+  postMessage(message: RequestOf<Ops>): void;
+  onmessage: ((event: MessageEvent<MessageOf<Ops>>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
@@ -25,16 +19,19 @@ interface Pending {
 /**
  * The main thread's side of the SQLite worker. Requests are numbered and their replies
  * matched by number; until the worker reports ready they wait in a queue, in order.
+ * `More` names the requests of a worker entry that serves more than the app's.
  */
-export class WorkerEngine implements SqliteEngine {
-  #worker: WorkerPort | null = null;
+export class WorkerEngine<
+  More extends OperationSet<More> = Record<never, never>,
+> implements SqliteEngine {
+  #worker: WorkerPort<Operations & More> | null = null;
   #state: 'starting' | 'ready' | 'unavailable' = 'starting';
   #nextId = 1;
   readonly #pending = new Map<number, Pending>();
-  #queue: WorkerRequest[] = [];
+  #queue: RequestOf<Operations & More>[] = [];
 
   /** `spawn` is called at once; a failure to start counts as a browser without storage. */
-  constructor(spawn: () => WorkerPort) {
+  constructor(spawn: () => WorkerPort<Operations & More>) {
     setDatabaseStatus('starting');
     try {
       const worker = spawn();
@@ -67,24 +64,19 @@ export class WorkerEngine implements SqliteEngine {
     return this.#call('exportFile', { path });
   }
 
-  /** For the benchmark: the milliseconds of each of `count` runs of a statement in the worker. */
-  timeStatement(
-    connection: ConnectionHandle,
-    sql: string,
-    params: readonly SqlValue[],
-    count: number,
-  ): Promise<number[]> {
-    return this.#call('timeStatement', { connection, sql, params, count });
+  /** One of the requests in `More`. */
+  call<K extends keyof More & string>(op: K, args: More[K]['args']): Promise<More[K]['result']> {
+    return this.#call(op, args);
   }
 
-  #call<K extends OperationName>(
+  #call<K extends keyof (Operations & More) & string>(
     op: K,
-    args: Operations[K]['args'],
-  ): Promise<Operations[K]['result']> {
+    args: (Operations & More)[K]['args'],
+  ): Promise<(Operations & More)[K]['result']> {
     if (this.#state === 'unavailable') return Promise.reject(new DatabaseUnavailableError());
     const id = this.#nextId++;
     // K is one operation name, so this is the request of that operation.
-    const request = { id, op, args } as WorkerRequest;
+    const request = { id, op, args } as unknown as RequestOf<Operations & More>;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       if (this.#state === 'ready') this.#worker?.postMessage(request);
@@ -92,7 +84,7 @@ export class WorkerEngine implements SqliteEngine {
     });
   }
 
-  #receive(message: WorkerMessage): void {
+  #receive(message: MessageOf<Operations & More>): void {
     switch (message.kind) {
       case 'status':
         if (message.status === 'ready' || message.status === 'memory-only') {
