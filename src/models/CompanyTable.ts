@@ -1,3 +1,4 @@
+import { quietly } from '../shared/quietly';
 import {
   changeCounter,
   movePlayer,
@@ -10,11 +11,6 @@ import { MyPlayer } from './Player';
 import type { PlayerStore } from './playerStore';
 import { StoredValues, type StoredFields } from './storedValues';
 import { WriteOrder } from './writeOrder';
-
-/** A failing storage operation ends the step that waited for it, and nothing is shown. */
-function quietly(step: Promise<unknown>): void {
-  step.catch(() => undefined);
-}
 
 /**
  * A name as the file can keep it. SQLite holds text as UTF-8, which has no form for a lone

@@ -12,8 +12,7 @@ import {
 import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BattleModel } from '../../models/BattleModel';
-import type { MyPlayer } from '../../models/Player';
-import { LEVEL_WHEEL, MODIFIER_WHEEL } from '../../models/wheel';
+import { MODIFIER_WHEEL } from '../../models/wheel';
 import { WriteOrder } from '../../models/writeOrder';
 import { allowAllOrientations } from '../../services/orientation';
 import { diceGlyph } from '../../shared/colors';
@@ -23,40 +22,11 @@ import { useAllyChooser } from '../../widgets/AllyChooser';
 import { useDieDialog } from '../../widgets/DieDialog';
 import { useBackGuard } from '../../widgets/ScreenStack';
 import { useConfirm } from '../../widgets/useConfirm';
-import { WheelController } from '../../widgets/Wheel';
 import './BattleScreen.css';
 import type { BattleProps } from './battleProps';
 import { HeroCard } from './HeroCard';
 import { labelsOf, MonsterCard } from './MonsterCard';
-
-/** The monsters' wheels, entry `k` of each list belonging to monster `k`. */
-class MonsterWheels {
-  readonly levelWheels: WheelController[] = [];
-  readonly modifierWheels: WheelController[] = [];
-
-  /** After the seeding: an emptied side gets wheels standing on its first monster's values. */
-  complete(first: MyPlayer | undefined): void {
-    if (this.levelWheels.length === 0) {
-      this.levelWheels.push(new WheelController(LEVEL_WHEEL, first?.level ?? 0));
-    }
-    if (this.modifierWheels.length === 0) {
-      const modifier = first?.stuff ?? 0;
-      this.modifierWheels.push(
-        new WheelController(MODIFIER_WHEEL, MODIFIER_WHEEL.indexOf(modifier)),
-      );
-    }
-  }
-
-  add(): void {
-    this.levelWheels.push(new WheelController(LEVEL_WHEEL, LEVEL_WHEEL.indexOf(0)));
-    this.modifierWheels.push(new WheelController(MODIFIER_WHEEL, MODIFIER_WHEEL.indexOf(0)));
-  }
-
-  remove(k: number): void {
-    this.levelWheels.splice(k, 1);
-    this.modifierWheels.splice(k, 1);
-  }
-}
+import { MonsterWheels } from './monsterWheels';
 
 export default function BattleScreen({
   hero,
@@ -108,16 +78,15 @@ export default function BattleScreen({
   useBackGuard(() => void askToLeave());
 
   model.seed();
-  wheels.complete(model.monsters[0]);
 
   const addMonster = (): void => {
     model.addMonster();
-    wheels.add();
     redraw();
   };
   const removeMonster = (k: number): void => {
-    if (!model.removeMonster(k)) return;
-    wheels.remove(k);
+    const monster = model.monsters[k];
+    if (monster === undefined || !model.removeMonster(k)) return;
+    wheels.forget(monster);
     redraw();
   };
 
@@ -163,17 +132,14 @@ export default function BattleScreen({
           <div className="monsters-area">
             <div className="battle-strip monsters-strip">
               {model.monsters.map((monster, k) => {
-                const levelWheel = wheels.levelWheels[k];
-                const modifierWheel = wheels.modifierWheels[k];
-                if (!levelWheel || !modifierWheel) return null;
+                const monsterWheels = wheels.of(monster);
                 return (
                   <MonsterCard
-                    key={levelWheel.key}
+                    key={monsterWheels.level.key}
                     model={model}
                     k={k}
                     monster={monster}
-                    levelWheel={levelWheel}
-                    modifierWheel={modifierWheel}
+                    wheels={monsterWheels}
                     modifierLabels={modifierLabels}
                     redraw={redraw}
                     onRemove={() => removeMonster(k)}

@@ -1,11 +1,12 @@
-import { IonButton, IonFabButton, IonIcon } from '@ionic/react';
-import { add, arrowUp, personAdd, remove, starOutline } from 'ionicons/icons';
+import { IonFabButton, IonIcon } from '@ionic/react';
+import { personAdd } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { BattleModel } from '../../models/BattleModel';
 import type { MyPlayer } from '../../models/Player';
 import type { StoredFields } from '../../models/storedValues';
 import { genderIconOf } from '../../shared/colors';
 import { useT } from '../../shared/useT';
+import { Counter } from '../../widgets/Counter';
 import { DoubledMark } from '../../widgets/DoubledMark';
 import { FittedName } from '../../widgets/FittedName';
 
@@ -56,29 +57,20 @@ export function HeroCard({
       </div>
       <div className="hero-counters">
         <Counter
-          symbol={<IonIcon className="counter-symbol" icon={arrowUp} aria-hidden="true" />}
-          value={stored.level}
-          testId="level"
-          upLabel={t('Level up')}
-          downLabel={t('Level down')}
+          kind="level"
+          value={stored.level ?? 0}
           onUp={() => redrawIf(model.heroLevelUp(i))}
           onDown={() => redrawIf(model.heroLevelDown(i))}
         />
         <Counter
-          symbol={<img className="counter-sword" src="assets/images/swordicon.png" alt="" />}
-          value={stored.stuff}
-          testId="stuff"
-          upLabel={t('Gear up')}
-          downLabel={t('Gear down')}
+          kind="stuff"
+          value={stored.stuff ?? 0}
           onUp={() => redrawIf(model.heroStuffUp(i))}
           onDown={() => redrawIf(model.heroStuffDown(i))}
         />
         <Counter
-          symbol={<IonIcon className="counter-symbol" icon={starOutline} aria-hidden="true" />}
-          value={model.heroModifiers[i]}
-          testId="modifier"
-          upLabel={t('Modifier up')}
-          downLabel={t('Modifier down')}
+          kind="modifier"
+          value={model.heroModifiers[i] ?? 0}
           onUp={() => redrawIf(model.heroModifierUp(i))}
           onDown={() => redrawIf(model.heroModifierDown(i))}
         />
@@ -112,44 +104,6 @@ export function HeroCard({
             <IonIcon icon={personAdd} aria-hidden="true" />
           </IonFabButton>
         )}
-      </div>
-    </div>
-  );
-}
-
-interface CounterProps {
-  symbol: ReactNode;
-  value: number | null | undefined;
-  testId: string;
-  upLabel: string;
-  downLabel: string;
-  onUp: () => void;
-  onDown: () => void;
-}
-
-/** A symbol beside a column of plus, value and minus. */
-function Counter({
-  symbol,
-  value,
-  testId,
-  upLabel,
-  downLabel,
-  onUp,
-  onDown,
-}: CounterProps): ReactNode {
-  return (
-    <div className="counter">
-      {symbol}
-      <div className="counter-column">
-        <IonButton fill="clear" className="counter-button" aria-label={upLabel} onClick={onUp}>
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
-        <span className="counter-value" data-testid={testId}>
-          {value ?? 0}
-        </span>
-        <IonButton fill="clear" className="counter-button" aria-label={downLabel} onClick={onDown}>
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-        </IonButton>
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { strengthOf, type MyPlayer } from '../../models/Player';
 import { LEVEL_WHEEL, MODIFIER_WHEEL, type WheelScale } from '../../models/wheel';
 import { useT } from '../../shared/useT';
 import { FittedName } from '../../widgets/FittedName';
-import type { WheelController } from '../../widgets/Wheel';
+import type { MonsterWheelPair } from './monsterWheels';
 import { WheelGroup } from './WheelGroup';
 
 export const labelsOf = (scale: WheelScale): string[] =>
@@ -17,15 +17,14 @@ interface MonsterCardProps {
   model: BattleModel;
   k: number;
   monster: MyPlayer;
-  levelWheel: WheelController;
-  modifierWheel: WheelController;
+  wheels: MonsterWheelPair;
   modifierLabels: readonly string[];
   redraw: () => void;
   onRemove: () => void;
 }
 
 export function MonsterCard(props: MonsterCardProps): ReactNode {
-  const { model, k, monster, levelWheel, modifierWheel, modifierLabels, redraw, onRemove } = props;
+  const { model, k, monster, wheels, modifierLabels, redraw, onRemove } = props;
   const t = useT();
 
   return (
@@ -58,7 +57,7 @@ export function MonsterCard(props: MonsterCardProps): ReactNode {
         <WheelGroup
           label={t('Level')}
           icon={arrowUp}
-          controller={levelWheel}
+          controller={wheels.level}
           labels={levelLabels}
           testId="level-wheel"
           scale={LEVEL_WHEEL}
@@ -71,7 +70,7 @@ export function MonsterCard(props: MonsterCardProps): ReactNode {
         <WheelGroup
           label={t('Modifier')}
           icon={starOutline}
-          controller={modifierWheel}
+          controller={wheels.modifier}
           labels={modifierLabels}
           testId="modifier-wheel"
           scale={MODIFIER_WHEEL}

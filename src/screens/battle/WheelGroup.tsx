@@ -36,8 +36,8 @@ export function WheelGroup(props: WheelGroupProps): ReactNode {
   };
   return (
     <div className="monster-group" role="group" aria-label={label}>
-      <IonIcon className="counter-symbol" icon={icon} aria-hidden="true" />
-      <div className="counter-column">
+      <IonIcon className="wheel-group-sign" icon={icon} aria-hidden="true" />
+      <div className="wheel-group-column">
         <div className="step-row">
           {steps.map((step) => (
             <StepButton key={step} text={`+${step}`} onClick={() => press(() => up(step))} />

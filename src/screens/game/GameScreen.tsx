@@ -18,6 +18,7 @@ import type { MyPlayer } from '../../models/Player';
 import { DatabaseService } from '../../services/DatabaseService';
 import { allowAllOrientations } from '../../services/orientation';
 import { translate } from '../../shared/i18n';
+import { quietly } from '../../shared/quietly';
 import { useT } from '../../shared/useT';
 import { useLongPressReorder } from '../../widgets/useLongPressReorder';
 import { usePlayerEditor } from '../../widgets/PlayerEditor';
@@ -28,11 +29,6 @@ import './GameScreen.css';
 import { GameTitle } from './GameTitle';
 import { PlayerCard, type CardActions } from './PlayerCard';
 import { openBattleScreen } from '../battle/openBattleScreen';
-
-/** A failing storage operation ends the step that waited for it, and nothing is shown. */
-function quietly(step: Promise<unknown>): void {
-  step.catch(() => undefined);
-}
 
 /**
  * The table of one company: its players as cards with their counters. The records and their

@@ -1,15 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import { add, arrowUp, close, remove } from 'ionicons/icons';
-import { memo, type CSSProperties, type ReactNode } from 'react';
-import type { Counter } from '../../models/company';
+import { close } from 'ionicons/icons';
+import { memo, type ReactNode } from 'react';
+import type { Counter as CountedField } from '../../models/company';
 import { strengthOf, type MyPlayer } from '../../models/Player';
 import { genderIconOf, playerColorOf } from '../../shared/colors';
 import { useT } from '../../shared/useT';
+import { Counter } from '../../widgets/Counter';
 import { FittedName } from '../../widgets/FittedName';
+import { NumberCell } from '../../widgets/NumberCell';
 import { BattleIcon } from './BattleIcon';
 
 export interface CardActions {
-  step: (player: MyPlayer, counter: Counter, by: number) => void;
+  step: (player: MyPlayer, counter: CountedField, by: number) => void;
   toggleSex: (player: MyPlayer) => void;
   rename: (player: MyPlayer) => void;
   remove: (player: MyPlayer) => void;
@@ -77,26 +79,18 @@ export const PlayerCard = memo(function PlayerCard({
             </span>
           </button>
         </div>
-        <div className="counter">
-          <IonIcon className="counter-sign" icon={arrowUp} aria-hidden="true" />
-          <CounterColumn
-            value={level ?? 0}
-            testId="level"
-            upLabel={t('Level up')}
-            downLabel={t('Level down')}
-            onStep={(by) => actions.step(player, 'level', by)}
-          />
-        </div>
-        <div className="counter">
-          <img className="counter-sign" src="assets/images/swordicon.png" height={24} alt="" />
-          <CounterColumn
-            value={stuff ?? 0}
-            testId="stuff"
-            upLabel={t('Gear up')}
-            downLabel={t('Gear down')}
-            onStep={(by) => actions.step(player, 'stuff', by)}
-          />
-        </div>
+        <Counter
+          kind="level"
+          value={level ?? 0}
+          onUp={() => actions.step(player, 'level', 1)}
+          onDown={() => actions.step(player, 'level', -1)}
+        />
+        <Counter
+          kind="stuff"
+          value={stuff ?? 0}
+          onUp={() => actions.step(player, 'stuff', 1)}
+          onDown={() => actions.step(player, 'stuff', -1)}
+        />
         <div className="player-middle">
           <NumberCell className="strength" testId="strength" value={strengthOf({ level, stuff })} />
         </div>
@@ -118,57 +112,3 @@ export const PlayerCard = memo(function PlayerCard({
     </div>
   );
 });
-
-interface CounterProps {
-  value: number;
-  testId: string;
-  upLabel: string;
-  downLabel: string;
-  onStep: (by: number) => void;
-}
-
-function CounterColumn({ value, testId, upLabel, downLabel, onStep }: CounterProps): ReactNode {
-  return (
-    <div className="counter-column">
-      <button type="button" className="card-button" aria-label={upLabel} onClick={() => onStep(1)}>
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
-      <NumberCell className="counter-number" testId={testId} value={value} />
-      <button
-        type="button"
-        className="card-button"
-        aria-label={downLabel}
-        onClick={() => onStep(-1)}
-      >
-        <IonIcon icon={remove} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
-/**
- * A number in a column of fixed width, in figures of equal width, so that a changing number
- * never moves its column or its neighbours; one longer than the column holds is drawn smaller.
- */
-function NumberCell({
-  value,
-  className,
-  testId,
-}: {
-  value: number;
-  className: string;
-  testId: string;
-}): ReactNode {
-  const text = String(value);
-  return (
-    <span className={`number-cell ${className}`}>
-      <span
-        className="number-text"
-        data-testid={testId}
-        style={{ '--chars': text.length } as CSSProperties}
-      >
-        {text}
-      </span>
-    </span>
-  );
-}
