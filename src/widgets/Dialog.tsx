@@ -139,7 +139,7 @@ export function Dialog({
   );
 }
 
-/** Closes the open dialog of our own on top, as the back action does; false: none open. */
+/** Closes the open dialog on top, as the back action does; false: none open. */
 export function dismissTopDialog(): boolean {
   const open = document.querySelectorAll('dialog.sheet[open]');
   const top = open[open.length - 1];

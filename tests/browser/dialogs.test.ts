@@ -308,11 +308,11 @@ describe.each(locales)('every screen and dialog in $file', ({ locale, file }) =>
     await expectNoCapitals(page, 'battle screen');
     await expectSharpPictures(page, 'battle screen');
     await battle.screen.getByRole('button', { name: t('Add ally') }).click();
-    await page.locator('ion-modal .ally-list').waitFor();
+    await page.locator('dialog .ally-list').waitFor();
     await expectNoCapitals(page, 'ally chooser');
     await expectSharpPictures(page, 'ally chooser');
-    await page.locator('ion-modal .ally-name').first().click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('dialog .ally-name').first().click();
+    await page.locator('dialog').waitFor({ state: 'detached' });
 
     await battle.screen.getByRole('button', { name: t('Roll die') }).click();
     await page.getByTestId('die-face').waitFor();
