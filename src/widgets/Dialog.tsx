@@ -99,7 +99,7 @@ export function Dialog({
 }: DialogProps): ReactNode {
   const ref = useRef<HTMLDialogElement>(null);
   const dismiss = useRef(onDismiss);
-  // The tap that opened the dialog: its double tap's second half lands outside the card.
+  // The tap that opened the dialog, whose double tap's second half is no tap in it.
   const openedBy = useRef(latestTap());
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
@@ -127,11 +127,17 @@ export function Dialog({
         event.preventDefault();
         onDismiss();
       }}
+      onClickCapture={(event) => {
+        // The second half of the double tap that opened the dialog lands wherever the dialog
+        // now is: it is neither a tap outside nor a press of what it lands on.
+        const tap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+        if (!isSecondTapOf(openedBy.current, tap)) return;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
       onClick={(event) => {
         // The dialog element is the dimmed area around the card.
-        if (event.target !== event.currentTarget) return;
-        const tap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
-        if (!isSecondTapOf(openedBy.current, tap)) onDismiss();
+        if (event.target === event.currentTarget) onDismiss();
       }}
     >
       <div className="sheet-card">{children}</div>
