@@ -72,8 +72,3 @@ export function resetCompany(
     store(player);
   }
 }
-
-/** The text of a dialog's name field, kept by the table between openings. */
-export interface TextController {
-  text: string;
-}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { SPService } from '../services/SPService';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
 import { useNewCompanyDialog } from '../widgets/NewCompanyDialog';
@@ -18,7 +19,10 @@ interface Props {
  */
 export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   const t = useT();
-  const openNewCompanyDialog = useNewCompanyDialog(redrawRoot);
+  const newCompany = useNewCompanyDialog();
+  const addCompany = async (): Promise<void> => {
+    if ((await newCompany(SPService.addCompany)) !== undefined) redrawRoot();
+  };
   return (
     <>
       <header className="app-bar">
@@ -31,7 +35,7 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
         type="button"
         className="home-add"
         aria-label={t('Add company')}
-        onClick={openNewCompanyDialog}
+        onClick={() => void addCompany()}
       >
         <AddIcon />
       </button>

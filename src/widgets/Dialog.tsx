@@ -99,7 +99,7 @@ export function Dialog({
 }: DialogProps): ReactNode {
   const ref = useRef<HTMLDialogElement>(null);
   const dismiss = useRef(onDismiss);
-  // The tap that opened the dialog: its double tap's second half lands outside the card.
+  // The tap that opened the dialog, whose double tap's second half is no tap in it.
   const openedBy = useRef(latestTap());
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
@@ -127,11 +127,17 @@ export function Dialog({
         event.preventDefault();
         onDismiss();
       }}
+      onClickCapture={(event) => {
+        // The second half of the double tap that opened the dialog lands wherever the dialog
+        // now is: it is neither a tap outside nor a press of what it lands on.
+        const tap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+        if (!isSecondTapOf(openedBy.current, tap)) return;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
       onClick={(event) => {
         // The dialog element is the dimmed area around the card.
-        if (event.target !== event.currentTarget) return;
-        const tap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
-        if (!isSecondTapOf(openedBy.current, tap)) onDismiss();
+        if (event.target === event.currentTarget) onDismiss();
       }}
     >
       <div className="sheet-card">{children}</div>
@@ -139,7 +145,7 @@ export function Dialog({
   );
 }
 
-/** Closes the open dialog of our own on top, as the back action does; false: none open. */
+/** Closes the open dialog on top, as the back action does; false: none open. */
 export function dismissTopDialog(): boolean {
   const open = document.querySelectorAll('dialog.sheet[open]');
   const top = open[open.length - 1];

@@ -29,10 +29,14 @@ function DieDialog({ onDismiss }: { onDismiss: () => void }): ReactNode {
   );
 }
 
-/** Opens the die over the battle, rolled at once; a tap outside closes it at once too. */
-export function useDieDialog(): () => void {
+/**
+ * Opens the die over the battle, rolled at once; a tap outside closes it at once too.
+ * Resolves once it has closed.
+ */
+export function useDieDialog(): () => Promise<undefined> {
   const show = useShowDialog();
-  return useCallback(() => {
-    void show<never>((finish) => <DieDialog onDismiss={() => finish(undefined)} />);
-  }, [show]);
+  return useCallback(
+    () => show<never>((finish) => <DieDialog onDismiss={() => finish(undefined)} />),
+    [show],
+  );
 }

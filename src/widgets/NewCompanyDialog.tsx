@@ -1,20 +1,26 @@
-import { useCallback, useRef, type ReactNode } from 'react';
-import { SPService } from '../services/SPService';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { fitEdit } from '../shared/text';
 import { useT } from '../shared/useT';
-import { Dialog, useShowDialog } from './Dialog';
+import { Dialog, useShowDialog, type Finish } from './Dialog';
+import { saveOnPress } from './saveOnPress';
 
 export const companyNameLimit = 12;
 
 interface Props {
-  onAdd: (name: string) => Promise<void>;
-  onDismiss: () => void;
+  add: (name: string) => Promise<unknown>;
+  finish: Finish<string>;
 }
 
-function NewCompanyDialog({ onAdd, onDismiss }: Props): ReactNode {
+function NewCompanyDialog({ add, finish }: Props): ReactNode {
   const t = useT();
   const typed = useRef('');
-  const adding = useRef(false);
+  // The dialog closes once the write has returned, whatever it reports.
+  const [save] = useState(() =>
+    saveOnPress(async (name: string) => {
+      await add(name);
+      return true;
+    }, finish),
+  );
 
   const onInput = (field: HTMLInputElement): void => {
     // A lone surrogate (half of a character, from a broken paste) cannot be stored as it is.
@@ -24,20 +30,13 @@ function NewCompanyDialog({ onAdd, onDismiss }: Props): ReactNode {
     typed.current = kept;
   };
 
-  // One press adds one company, however fast the second tap comes.
-  const add = async (): Promise<void> => {
-    if (adding.current) return;
-    adding.current = true;
-    await onAdd(typed.current);
-  };
-
   return (
-    <Dialog label={t('Add company')} onDismiss={onDismiss}>
+    <Dialog label={t('Add company')} onDismiss={() => finish(undefined)}>
       <form
         className="dialog-form"
         onSubmit={(event) => {
           event.preventDefault();
-          void add();
+          void save(typed.current);
         }}
       >
         <input
@@ -58,21 +57,16 @@ function NewCompanyDialog({ onAdd, onDismiss }: Props): ReactNode {
 }
 
 /**
- * Opens the new-company dialog. "Add" stores the name, has the root redrawn and closes the
- * dialog; a tap outside or the back action closes it and adds nothing.
+ * Opens the new-company dialog. "Add" hands the name to `add` and closes the dialog once
+ * that has returned; one press adds one company. Resolves with the name added, or undefined
+ * when the dialog was dismissed first (a tap outside, Escape, the back action).
  */
-export function useNewCompanyDialog(redrawRoot: () => void): () => void {
+export function useNewCompanyDialog(): (
+  add: (name: string) => Promise<unknown>,
+) => Promise<string | undefined> {
   const show = useShowDialog();
-  return useCallback(() => {
-    void show<never>((finish) => (
-      <NewCompanyDialog
-        onDismiss={() => finish(undefined)}
-        onAdd={async (name) => {
-          await SPService.addCompany(name);
-          redrawRoot();
-          finish(undefined);
-        }}
-      />
-    ));
-  }, [show, redrawRoot]);
+  return useCallback(
+    (add) => show<string>((finish) => <NewCompanyDialog add={add} finish={finish} />),
+    [show],
+  );
 }

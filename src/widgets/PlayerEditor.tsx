@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useCallback, useId, useState, type ReactNode } from 'react';
-import type { TextController } from '../models/company';
-import type { MyPlayer } from '../models/Player';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { MyPlayer } from '../models/Player';
 import { genderIcons, playerColors } from '../shared/colors';
 import type { TranslationKey } from '../shared/i18n';
 import { useT } from '../shared/useT';
-import { Dialog, useShowDialog } from './Dialog';
+import { Dialog, useShowDialog, type Finish } from './Dialog';
 import './PlayerEditor.css';
 
 const colourNames = [
@@ -20,41 +19,25 @@ const colourNames = [
 ] as const satisfies readonly TranslationKey[];
 
 interface Props {
-  /** The new record, changed in place by the setters below while the dialog is open. */
-  player: Readonly<MyPlayer>;
-  name: Readonly<TextController>;
-  setName: (text: string) => void;
-  setSex: (sex: number) => void;
-  setColor: (color: number) => void;
-  onAdd: () => void;
-  onDismiss: () => void;
+  /** The new record as proposed: the dialog starts from it and never changes it. */
+  draft: Readonly<MyPlayer>;
+  finish: Finish<MyPlayer>;
 }
 
-function PlayerEditor({
-  player,
-  name,
-  setName,
-  setSex,
-  setColor,
-  onAdd,
-  onDismiss,
-}: Props): ReactNode {
+function PlayerEditor({ draft, finish }: Props): ReactNode {
   const t = useT();
-  const [, setRedraws] = useState(0);
   const headingId = useId();
-  // The record is the dialog's state: each change is made on it, then the dialog redraws.
-  const change = (apply: () => void): void => {
-    apply();
-    setRedraws((count) => count + 1);
-  };
+  const name = useRef(draft.name ?? '');
+  const [sex, setSex] = useState(draft.sex);
+  const [color, setColor] = useState(draft.color);
 
   return (
-    <Dialog label={t('Add player')} onDismiss={onDismiss}>
+    <Dialog label={t('Add player')} onDismiss={() => finish(undefined)}>
       <form
         className="dialog-form player-editor"
         onSubmit={(event) => {
           event.preventDefault();
-          onAdd();
+          finish(new MyPlayer({ ...draft, name: name.current, sex, color }));
         }}
       >
         <label className="name-field">
@@ -64,8 +47,8 @@ function PlayerEditor({
             type="text"
             autoComplete="off"
             enterKeyHint="done"
-            defaultValue={name.text}
-            onInput={(event) => setName(event.currentTarget.value)}
+            defaultValue={draft.name ?? ''}
+            onInput={(event) => (name.current = event.currentTarget.value)}
             // Typing replaces the whole name, so a tap on the field selects it all.
             onFocus={(event) => event.currentTarget.select()}
             onClick={(event) => {
@@ -83,22 +66,22 @@ function PlayerEditor({
           />
         </label>
         <div className="sex-choice" role="radiogroup">
-          {genderIcons.map((glyph, sex) => (
+          {genderIcons.map((glyph, option) => (
             // The whole option is the radio, so a tap anywhere on it chooses it.
             <button
-              key={sex}
+              key={option}
               type="button"
               className="sex-radio"
               role="radio"
-              aria-checked={player.sex === sex}
-              onClick={() => change(() => setSex(sex))}
+              aria-checked={sex === option}
+              onClick={() => setSex(option)}
             >
               <span className="radio-mark" aria-hidden="true" />
               <span className="sex-option">
                 <span className="glyph" aria-hidden="true">
                   {glyph}
                 </span>
-                {t(sex === 0 ? 'Female' : 'Male')}
+                {t(option === 0 ? 'Female' : 'Male')}
               </span>
             </button>
           ))}
@@ -112,12 +95,12 @@ function PlayerEditor({
                 type="button"
                 className="colour-square"
                 role="radio"
-                aria-checked={player.color === index}
+                aria-checked={color === index}
                 aria-label={t(colourNames[index] ?? 'Colour 7')}
                 style={{ background: colour }}
-                onClick={() => change(() => setColor(index))}
+                onClick={() => setColor(index)}
               >
-                {player.color === index && <IonIcon icon={checkmark} aria-hidden="true" />}
+                {color === index && <IonIcon icon={checkmark} aria-hidden="true" />}
               </button>
             ))}
           </div>
@@ -131,33 +114,14 @@ function PlayerEditor({
 }
 
 /**
- * Opens the player editor on a new record and resolves whether "Add" was pressed; a tap
- * outside or the back action resolves false. The record's fields follow the dialog as it is
- * used, and `name` holds the name field's text. One dialog at a time: a call while one is
- * open or opening resolves false at once.
+ * Opens the player editor on `draft`, a new record not stored yet. Resolves with a new record
+ * of the name, sex and colour chosen when "Add" is pressed, or undefined when the dialog was
+ * dismissed (a tap outside, Escape, the back action); `draft` itself stays as it was.
  */
-export function usePlayerEditor(): (player: MyPlayer, name: TextController) => Promise<boolean> {
+export function usePlayerEditor(): (draft: MyPlayer) => Promise<MyPlayer | undefined> {
   const show = useShowDialog();
   return useCallback(
-    async (player, name) =>
-      (await show<true>((finish) => (
-        <PlayerEditor
-          player={player}
-          name={name}
-          setName={(text) => {
-            name.text = text;
-            player.name = text;
-          }}
-          setSex={(sex) => {
-            player.sex = sex;
-          }}
-          setColor={(color) => {
-            player.color = color;
-          }}
-          onAdd={() => finish(true)}
-          onDismiss={() => finish(undefined)}
-        />
-      ))) === true,
+    (draft) => show<MyPlayer>((finish) => <PlayerEditor draft={draft} finish={finish} />),
     [show],
   );
 }

@@ -1,36 +1,26 @@
-import { useCallback, useRef, type ReactNode } from 'react';
-import type { TextController } from '../models/company';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useT } from '../shared/useT';
-import { Dialog, useShowDialog } from './Dialog';
+import { Dialog, useShowDialog, type Finish } from './Dialog';
+import { saveOnPress } from './saveOnPress';
 
 interface Props {
-  name: Readonly<TextController>;
-  setText: (text: string) => void;
-  /** Resolves true when the dialog may close; a failure keeps it open too. */
-  save: () => Promise<boolean>;
-  close: () => void;
+  name: string;
+  store: (name: string) => Promise<boolean>;
+  finish: Finish<string>;
 }
 
-function RenameDialog({ name, setText, save, close }: Props): ReactNode {
+function RenameDialog({ name, store, finish }: Props): ReactNode {
   const t = useT();
-  const saving = useRef(false);
-
-  // One press saves once, however fast the second comes; a failed save may be tried again.
-  const submit = async (): Promise<void> => {
-    if (saving.current) return;
-    saving.current = true;
-    const saved = await save().catch(() => false);
-    saving.current = false;
-    if (saved) close();
-  };
+  const typed = useRef(name);
+  const [save] = useState(() => saveOnPress(store, finish));
 
   return (
-    <Dialog label={t('Name')} onDismiss={close}>
+    <Dialog label={t('Name')} onDismiss={() => finish(undefined)}>
       <form
         className="dialog-form"
         onSubmit={(event) => {
           event.preventDefault();
-          void submit();
+          void save(typed.current);
         }}
       >
         <input
@@ -39,8 +29,8 @@ function RenameDialog({ name, setText, save, close }: Props): ReactNode {
           autoComplete="off"
           enterKeyHint="done"
           aria-label={t('Name')}
-          defaultValue={name.text}
-          onInput={(event) => setText(event.currentTarget.value)}
+          defaultValue={name}
+          onInput={(event) => (typed.current = event.currentTarget.value)}
         />
         <button type="submit" className="dialog-button wide">
           {t('Save')}
@@ -51,28 +41,19 @@ function RenameDialog({ name, setText, save, close }: Props): ReactNode {
 }
 
 /**
- * Opens the rename dialog on `name`'s text; "Save" runs `save` and closes the dialog only
- * when it resolves true. A tap outside or the back action closes it and saves nothing.
- * Resolves when the dialog has closed.
+ * Opens the rename dialog on `name`. "Save" hands the field's text to `store` and closes the
+ * dialog only when that reports success; a failure keeps it open for another try. Resolves
+ * with the name stored, or undefined when it was dismissed first (a tap outside, Escape, the
+ * back action).
  */
 export function useRenameDialog(): (
-  name: TextController,
-  save: () => Promise<boolean>,
-) => Promise<void> {
+  name: string,
+  store: (name: string) => Promise<boolean>,
+) => Promise<string | undefined> {
   const show = useShowDialog();
   return useCallback(
-    async (name, save) => {
-      await show<never>((finish) => (
-        <RenameDialog
-          name={name}
-          setText={(text) => {
-            name.text = text;
-          }}
-          save={save}
-          close={() => finish(undefined)}
-        />
-      ));
-    },
+    (name, store) =>
+      show<string>((finish) => <RenameDialog name={name} store={store} finish={finish} />),
     [show],
   );
 }

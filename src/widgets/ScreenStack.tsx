@@ -148,7 +148,7 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
       }
       // Puts back every entry the back presses took, however many arrived at once.
       const restore = (): void => restoreTo(depth, current.length, current);
-      if (!leaving.current && closeTopDialog()) {
+      if (!leaving.current && dismissTopDialog()) {
         // The back action closed the dialog on top, and the screen stays.
         restore();
         return;
@@ -224,19 +224,6 @@ export function ScreenStack({ root, wrapAbove = (screens) => screens }: Props): 
       </div>
     </StackContext.Provider>
   );
-}
-
-/**
- * Closes the dialog on top of everything, ours (in the browser's top layer) before the
- * toolkit's; false when none is open. Closed inline dialogs stay in the page, hidden.
- */
-function closeTopDialog(): boolean {
-  if (dismissTopDialog()) return true;
-  const open = document.querySelectorAll<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)');
-  const dialog = open[open.length - 1];
-  if (!dialog) return false;
-  void dialog.dismiss(undefined, 'backdrop');
-  return true;
 }
 
 /** Pushes the history entries of the screens from `depth` + 1 to `to` (the root's is 0). */

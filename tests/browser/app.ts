@@ -82,12 +82,6 @@ async function launch(
   context.setDefaultTimeout(inject('stepTimeout'));
   context.setDefaultNavigationTimeout(inject('startTimeout'));
   await context.addInitScript(() => {
-    // Marks a dialog once it has fully appeared: only then does its backdrop take taps.
-    for (const type of ['ionModalDidPresent', 'ionAlertDidPresent']) {
-      document.addEventListener(type, (event) => {
-        (event.target as HTMLElement).dataset['presented'] = 'true';
-      });
-    }
     window.addEventListener('securitypolicyviolation', (event) => {
       const seen = ((window as { cspViolations?: string[] }).cspViolations ??= []);
       seen.push(`${event.violatedDirective} ${event.blockedURI}`);

@@ -244,7 +244,7 @@ export class AllyChooser {
   readonly root: Locator;
 
   constructor(private readonly page: Page) {
-    this.root = page.locator('ion-modal');
+    this.root = page.locator('dialog.ally-dialog');
   }
 
   entry(name: string): Locator {
@@ -274,7 +274,7 @@ export class AllyChooser {
   }
 
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'ion-modal');
+    return tapOutside(this.page);
   }
 }
 
@@ -293,7 +293,7 @@ export class DieDialog {
   }
 
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'dialog');
+    return tapOutside(this.page);
   }
 }
 
@@ -322,12 +322,12 @@ export class ExitConfirmation {
   }
 
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'dialog');
+    return tapOutside(this.page);
   }
 
   /** The browser's back while the confirmation is open. */
   async browserBack(): Promise<void> {
-    await presented(this.page, 'dialog');
+    await presented(this.page);
     await this.page.goBack();
     await this.root.waitFor({ state: 'detached' });
   }

@@ -142,8 +142,8 @@ describe('"Add ally"', () => {
   it('a double tap opens one chooser', async () => {
     const { battle } = await battleIn('Double tap ally', ['Ann', 'Bea']);
     await battle.addAllyButton.dblclick();
-    await session.page.locator('ion-modal[data-presented]').first().waitFor();
-    expect(await session.page.locator('ion-modal').count()).toBe(1);
+    await session.page.locator('dialog[open]').first().waitFor();
+    expect(await session.page.locator('dialog').count()).toBe(1);
     const chooser = new AllyChooser(session.page);
     await chooser.entry('Bea').click();
     await chooser.root.waitFor({ state: 'detached' });
@@ -476,7 +476,7 @@ describe.each(locales)('the battle in %s', (locale) => {
     await restAt(page, 'start', 'top');
     await battle.screen.getByRole('button', name('Add ally')).click();
     const chooser = new AllyChooser(page);
-    await page.locator('ion-modal[data-presented]').waitFor();
+    await page.locator('dialog[open]').waitFor();
     for (const size of sizes) {
       await page.setViewportSize(size);
       const entries = await chooser.root.getByRole('listitem').evaluateAll((items) =>
@@ -506,7 +506,7 @@ describe.each(locales)('the battle in %s', (locale) => {
         expect(entry.inside).toBe(true);
         if (entry.cut) expect(entry.ellipsis).toBe('ellipsis');
       }
-      expect(await coveredControls(page, 'ion-modal'), `${size.width}`).toEqual([]);
+      expect(await coveredControls(page, 'dialog[open]'), `${size.width}`).toEqual([]);
     }
     await chooser.entry('Ann').click();
     await chooser.root.waitFor({ state: 'detached' });
@@ -547,12 +547,12 @@ describe.each(locales)('the battle in %s', (locale) => {
     for (const size of sizes) {
       await page.setViewportSize(size);
       await battle.screen.getByRole('button', name('Roll die')).click();
-      await presented(page, 'dialog');
+      await presented(page);
       expect(await coveredControls(page, 'dialog[open]'), `die ${size.width}`).toEqual([]);
-      await tapOutside(page, 'dialog');
+      await tapOutside(page);
       await page.locator('dialog').waitFor({ state: 'detached' });
       await battle.screen.getByRole('button', name('Back')).click();
-      await presented(page, 'dialog');
+      await presented(page);
       expect(await coveredControls(page, 'dialog[open]'), `exit ${size.width}`).toEqual([]);
       await page.getByRole('alertdialog').getByRole('button', name('Cancel')).click();
       await page.locator('dialog').waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
 import { Table } from './gamePages';
-import { Home, Onboarding } from './pages';
+import { Home, Onboarding, tapOutside } from './pages';
 
 /**
  * The dialogs and the shared look: texts as written, buttons of one dialog of one size, sharp
@@ -308,11 +308,11 @@ describe.each(locales)('every screen and dialog in $file', ({ locale, file }) =>
     await expectNoCapitals(page, 'battle screen');
     await expectSharpPictures(page, 'battle screen');
     await battle.screen.getByRole('button', { name: t('Add ally') }).click();
-    await page.locator('ion-modal .ally-list').waitFor();
+    await page.locator('dialog .ally-list').waitFor();
     await expectNoCapitals(page, 'ally chooser');
     await expectSharpPictures(page, 'ally chooser');
-    await page.locator('ion-modal .ally-name').first().click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('dialog .ally-name').first().click();
+    await page.locator('dialog').waitFor({ state: 'detached' });
 
     await battle.screen.getByRole('button', { name: t('Roll die') }).click();
     await page.getByTestId('die-face').waitFor();
@@ -400,6 +400,46 @@ describe('dialogs in use', () => {
     await backHome();
   });
 
+  /** A fresh company of `players` players, in the battle of the first. */
+  async function battleOf(company: string, players: number): Promise<Battle> {
+    const table = await tableOf(company, players);
+    await table.nth(0).openBattle();
+    const battle = new Battle(session.page);
+    await battle.waitForOpen();
+    return battle;
+  }
+
+  /** Ends the open battle, back on a table of `players` players, and goes to the home screen. */
+  async function endBattle(battle: Battle, players: number): Promise<void> {
+    await (await battle.backArrow()).answer('Battle end');
+    await new Table(session.page).waitForCards(players);
+    await backHome();
+  }
+
+  function heroNames(battle: Battle): Promise<string[]> {
+    return battle.heroCards().locator('.hero-name .fitted-name').allTextContents();
+  }
+
+  let dismissedBattles = 0;
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["the browser's back", (page) => page.goBack()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['a tap outside', (page) => tapOutside(page)],
+  ])('the ally chooser closed by %s takes no ally, and the battle stays', async (_, close) => {
+    const page = session.page;
+    const battle = await battleOf(`Ally out ${++dismissedBattles}`, 3);
+    const chooser = await battle.openAllyChooser();
+    await close(page);
+    await chooser.root.waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await heroNames(battle)).toEqual(['Hero 1']);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // It opens again and takes the one chosen.
+    await battle.chooseAlly('Hero 3');
+    await expect.poll(() => heroNames(battle)).toEqual(['Hero 1', 'Hero 3']);
+    await endBattle(battle, 3);
+  });
+
   /** Two real taps on one spot, as a finger does them: touch events 80 ms apart. */
   async function doubleTouch(page: Page, x: number, y: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
@@ -457,6 +497,16 @@ describe('dialogs in use', () => {
       await expectOneDialogStaying(table.nth(0).root.locator('.player-name'));
       expect(await table.names()).toEqual(['Hero 1']);
       await backHome();
+    });
+
+    it('opens one ally chooser from "Add ally", and the second tap takes no ally', async () => {
+      // Two candidates: the chooser's first entry opens over the button.
+      const battle = await battleOf(`Ally tap ${++companies}`, 3);
+      // Tapped where the button rests, once the battle has slid in.
+      await battle.addAllyButton.click({ trial: true });
+      await expectOneDialogStaying(battle.addAllyButton);
+      expect(await heroNames(battle)).toEqual(['Hero 1']);
+      await endBattle(battle, 3);
     });
   });
 

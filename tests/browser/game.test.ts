@@ -257,7 +257,7 @@ describe('a card', () => {
     const field = await table.nth(0).openRename();
     expect(await field.inputValue()).toBe('Hero 1');
     await field.fill('Changed');
-    await tapOutside(session.page, 'dialog');
+    await tapOutside(session.page);
     expect(await table.names()).toEqual(['Hero 1']);
     expect(await (await restartOn('Rename dismissed', 1)).names()).toEqual(['Hero 1']);
   });
@@ -499,11 +499,11 @@ describe('accessibility', () => {
     await table.nth(2).openRename();
     await session.page.locator('dialog[open]').waitFor();
     expect(await violations()).toEqual([]);
-    await tapOutside(session.page, 'dialog');
+    await tapOutside(session.page);
 
     await session.page.getByRole('button', { name: 'Reset company' }).click();
-    await presented(session.page, 'dialog');
+    await presented(session.page);
     expect(await violations()).toEqual([]);
-    await tapOutside(session.page, 'dialog');
+    await tapOutside(session.page);
   });
 });

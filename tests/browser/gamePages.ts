@@ -10,7 +10,7 @@ type Answer = 'Cancel' | 'Reset' | 'dismiss';
 async function answerConfirmation(page: Page, answer: Answer): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await alert.getByRole('button', { name: 'Reset', exact: true }).waitFor();
-  if (answer === 'dismiss') return tapOutside(page, 'dialog');
+  if (answer === 'dismiss') return tapOutside(page);
   await alert.getByRole('button', { name: answer, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -249,7 +249,7 @@ export class PlayerEditor {
 
   /** Closes the editor by a tap outside it. */
   dismiss(): Promise<void> {
-    return tapOutside(this.page, 'dialog');
+    return tapOutside(this.page);
   }
 }
 

@@ -55,7 +55,7 @@ describe('companies', () => {
         await field.press('Escape');
         await session.page.locator('dialog').waitFor({ state: 'detached' });
       } else {
-        await tapOutside(session.page, 'dialog');
+        await tapOutside(session.page);
       }
       await home.emptyState.waitFor();
       expect(await stored()).toBeNull();

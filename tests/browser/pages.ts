@@ -3,26 +3,21 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Small page objects: what a player sees and taps, found by role and name. */
 
-/** The toolkit's modal dialogs, and the app's own: the new-company dialog and every confirmation. */
-export type Overlay = 'ion-modal' | 'dialog';
-
-/** Waits until the open dialog takes taps: the toolkit's only once it has fully appeared. */
-export function presented(page: Page, overlay: Overlay): Promise<void> {
-  return page
-    .locator(overlay === 'dialog' ? 'dialog[open]' : 'ion-modal[data-presented]')
-    .waitFor();
+/** Waits until the open dialog takes taps. */
+export function presented(page: Page): Promise<void> {
+  return page.locator('dialog[open]').waitFor();
 }
 
 /**
  * Taps outside the open dialog, once it takes taps, as a deliberate tap: after a double tap's
  * interval, so that it is never taken for the second half of the tap that opened the dialog.
  */
-export async function tapOutside(page: Page, overlay: Overlay): Promise<void> {
-  await presented(page, overlay);
+export async function tapOutside(page: Page): Promise<void> {
+  await presented(page);
   const since = await page.evaluate(() => performance.now());
   await page.waitForFunction((start) => performance.now() - start >= 300, since);
   await page.mouse.click(10, 10);
-  await page.locator(overlay).waitFor({ state: 'detached' });
+  await page.locator('dialog').waitFor({ state: 'detached' });
 }
 
 export class Onboarding {
@@ -102,7 +97,7 @@ export class Home {
     await this.cards().nth(index).getByRole('button', { name: 'Delete company' }).click();
     const alert = this.page.getByRole('alertdialog');
     await alert.getByRole('button', { name: 'Delete' }).waitFor();
-    if (answer === 'dismiss') await tapOutside(this.page, 'dialog');
+    if (answer === 'dismiss') await tapOutside(this.page);
     else await alert.getByRole('button', { name: answer, exact: true }).click();
     await alert.waitFor({ state: 'detached' });
   }

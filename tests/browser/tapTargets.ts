@@ -70,9 +70,7 @@ function probe({ selector, inset, spacing }: { selector: string } & ProbeOptions
 
   /** The dialog on top takes all input; without one, the whole document does. */
   const layer = (): ParentNode => {
-    const dialogs = Array.from(
-      document.querySelectorAll<HTMLElement>('dialog[open], ion-modal:not(.overlay-hidden)'),
-    );
+    const dialogs = Array.from(document.querySelectorAll<HTMLElement>('dialog[open]'));
     return dialogs.at(-1) ?? document;
   };
 

@@ -55,8 +55,8 @@ export default function BattleScreen({
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
   // A hero's change shows once stored: a browser killed at once brings back what was shown.
   const redrawStored = useCallback(() => void writes.drained().then(redraw), [writes, redraw]);
-  const openAllyChooser = useAllyChooser(model, shown, redraw);
-  const openDie = useDieDialog();
+  const chooseAlly = useAllyChooser();
+  const rollDie = useDieDialog();
   const asking = useRef(false);
 
   useEffect(() => {
@@ -76,6 +76,12 @@ export default function BattleScreen({
     if (answer === true) close();
   };
   useBackGuard(() => void askToLeave());
+
+  const addAlly = async (): Promise<void> => {
+    const k = await chooseAlly(model.candidates, shown);
+    if (k !== undefined) model.addAlly(k);
+    redraw();
+  };
 
   model.seed();
 
@@ -101,7 +107,7 @@ export default function BattleScreen({
           </IonButtons>
           <IonTitle>{(hero.name ?? '') + t("'s battle")}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('Roll die')} onClick={openDie}>
+            <IonButton aria-label={t('Roll die')} onClick={() => void rollDie()}>
               <span className="glyph battle-die" aria-hidden="true">
                 {diceGlyph}
               </span>
@@ -120,7 +126,7 @@ export default function BattleScreen({
                 player={player}
                 stored={shown(player)}
                 redraw={redrawStored}
-                onAddAlly={openAllyChooser}
+                onAddAlly={() => void addAlly()}
               />
             ))}
           </div>

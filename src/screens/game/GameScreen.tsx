@@ -13,7 +13,7 @@ import { arrowBack, personAdd, refresh, sad } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cardsNearView, slotHeight } from '../../models/cardWindow';
 import { CompanyTable } from '../../models/CompanyTable';
-import { dropPosition, type TextController } from '../../models/company';
+import { dropPosition } from '../../models/company';
 import type { MyPlayer } from '../../models/Player';
 import { DatabaseService } from '../../services/DatabaseService';
 import { allowAllOrientations } from '../../services/orientation';
@@ -38,8 +38,8 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const t = useT();
   const navigator = useNavigator();
   const confirm = useConfirm();
-  const openPlayerEditor = usePlayerEditor();
-  const openRenameDialog = useRenameDialog();
+  const editPlayer = usePlayerEditor();
+  const renameDialog = useRenameDialog();
   const status = useSyncExternalStore(DatabaseService.subscribeStatus, DatabaseService.status);
   // The file is replaced while the first table opens it: that table says so, no later one.
   const replacedFiles = useSyncExternalStore(
@@ -56,8 +56,6 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   // Counted in whole slots, so that scrolling redraws the screen only when a card passes.
   const [scrolledSlots, setScrolledSlots] = useState(0);
   const near = cardsNearView(players.length, scrolledSlots * slotHeight, window.innerHeight);
-  const addNameController = useRef<TextController>({ text: '' });
-  const renameController = useRef<TextController>({ text: '' });
   const opened = useRef(false);
   const slowLoad = useSlowLoad(table.settled);
 
@@ -76,15 +74,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       confirmText: t('Reset'),
     });
 
-  const showAddDialog = async (): Promise<MyPlayer | undefined> => {
-    // The default name is made in the language of this moment.
-    const player = table.draftPlayer(translate('Hero '));
-    addNameController.current.text = player.name ?? '';
-    return (await openPlayerEditor(player, addNameController.current)) ? player : undefined;
-  };
-
   const addPlayer = async (): Promise<void> => {
-    const player = await showAddDialog();
+    // The default name is made in the language of this moment.
+    const player = await editPlayer(table.draftPlayer(translate('Hero ')));
     if (player) await table.addPlayer(player);
   };
 
@@ -94,10 +86,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   };
 
   const rename = (player: MyPlayer): void => {
-    renameController.current.text = player.name ?? '';
-    void openRenameDialog(renameController.current, () =>
-      table.rename(player, renameController.current.text),
-    );
+    void renameDialog(player.name ?? '', (name) => table.rename(player, name));
   };
 
   const removePlayer = async (player: MyPlayer): Promise<void> => {
