@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../services/DatabaseService';
 import { SqlError } from '../services/db/errors';
-import { createInProcessEngine } from '../services/db/inProcessEngine';
+import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { BattleModel } from './BattleModel';
 import { CompanyTable } from './CompanyTable';

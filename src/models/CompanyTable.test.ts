@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../services/DatabaseService';
 import { DatabaseUnavailableError, SqlError } from '../services/db/errors';
-import { createInProcessEngine } from '../services/db/inProcessEngine';
+import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { getFailedRuns } from '../services/storageHealth';
 import { CompanyTable, StaleTableError } from './CompanyTable';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MyPlayer, type PlayerFields } from '../models/Player';
 import { propertyRuns } from '../../tests/support/propertyRuns';
 import { DatabaseService } from './DatabaseService';
-import { createInProcessEngine } from './db/inProcessEngine';
+import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 
 /**
  * Random batches of add, update and remove, each batch issued at once without waiting, through

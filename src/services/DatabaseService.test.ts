@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MyPlayer, type SqlValue } from '../models/Player';
 import { DatabaseService } from './DatabaseService';
 import { DatabaseNotOpenError, SqlError } from './db/errors';
-import { createInProcessEngine } from './db/inProcessEngine';
+import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import type { SqliteEngine } from './db/sqliteEngine';
 
 const createStatement =

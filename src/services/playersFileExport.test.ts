@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readSqliteFile } from '../../tests/support/sqliteFiles';
 import { MyPlayer } from '../models/Player';
 import { DatabaseService } from './DatabaseService';
-import { createInProcessEngine } from './db/inProcessEngine';
+import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import { exportPlayersFile } from './playersFileExport';
 
 describe('exportPlayersFile', () => {

@@ -54,8 +54,8 @@ describe('the layers of src/ import one way', loading, () => {
     [
       "a model's test, the database internals",
       'src/models/probe.test.ts',
-      'createInProcessEngine',
-      '../services/db/inProcessEngine',
+      'openDatabase',
+      '../services/db/connections',
     ],
   ])('%s: allowed', async (_, path, name, source) => {
     expect(await brokenRules(importing(name, source), path)).toEqual([]);

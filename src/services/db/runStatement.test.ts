@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createInProcessEngine } from './inProcessEngine';
+import { createInProcessEngine } from '../../../tests/support/inProcessEngine';
 import type { ConnectionHandle, SqliteEngine } from './sqliteEngine';
 
 let engine: SqliteEngine;

@@ -1,8 +1,12 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../models/Player';
-import { DatabaseError } from './errors';
-import { runStatement } from './runStatement';
-import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
+import type { SqlValue } from '../../src/models/Player';
+import { DatabaseError } from '../../src/services/db/errors';
+import { runStatement } from '../../src/services/db/runStatement';
+import type {
+  ConnectionHandle,
+  ExecResult,
+  SqliteEngine,
+} from '../../src/services/db/sqliteEngine';
 
 /**
  * SQLite WASM in the calling thread, every file in memory: the engine of the unit tests.
