@@ -446,11 +446,13 @@ describe('a browser that cannot keep the players', () => {
   it('says so once above the table', async () => {
     const own = await AppSession.start({ pastOnboarding: true });
     try {
+      // The table is open, from a load of its own, before the reload: a reload comes back to
+      // its address, while an address changed as the app still starts gives way to the start's.
+      await openTableIn(own, 'Nowhere');
       // No worker, no database: the same as a browser mode without lasting storage.
       await own.context.addInitScript(() => {
         Object.defineProperty(window, 'Worker', { value: undefined });
       });
-      await own.open(tableHash('Nowhere'));
       await own.page.reload();
       const table = new Table(own.page);
       const notice = table.screen.getByRole('status');
