@@ -79,7 +79,7 @@ describe('CompanyTable over a storage that fills up', () => {
     const failing = [table.step(first, 'level', 1), table.step(first, 'stuff', 1)];
     await Promise.allSettled(failing);
     await table.reset();
-    expect(await table.rename(second, 'Lost').catch(() => false)).toBe(false);
+    expect(await table.rename(second, 'Lost').catch(() => undefined)).toBeUndefined();
     // Each record is back at what the file holds, so the next tap counts from what shows.
     expect([first.level, first.stuff, second.name]).toEqual([3, 0, 'Hero 2']);
     expect(numbers(table)).toEqual([
