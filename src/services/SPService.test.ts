@@ -72,7 +72,7 @@ describe('SPService', () => {
     restart(disk);
   });
 
-  it.each<[string, Step[], string[] | undefined, boolean[]]>([
+  it.each<[string, Step[], string[] | undefined, unknown[]]>([
     ['a fresh store has no list', [], undefined, []],
     [
       'adding A, B, A keeps order and the duplicate',
