@@ -278,6 +278,38 @@ describe('the offer on the screen', () => {
   });
 });
 
+describe('a change the device did not keep', () => {
+  it('is offered for no undo: the storage notice tells of it', async () => {
+    const session = await start(tableHash('Full'));
+    const { page } = session;
+    const table = new Table(page);
+    await table.waitForCards(0);
+    await table.addPlayer();
+    // A big row, whose next update needs more room than the origin will have.
+    const field = await table.nth(0).openRename();
+    await field.evaluate((input) => input.removeAttribute('maxlength'));
+    await field.fill('a'.repeat(1_500_000));
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await field.waitFor({ state: 'detached' });
+    // That rename's own offer goes after its time first.
+    await offerOn(page).waitFor();
+    await offerOn(page).waitFor({ state: 'detached', timeout: 4 * inject('stepTimeout') });
+
+    const cdp = await session.context.newCDPSession(page);
+    const origin = new URL(session.url).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+    const again = await table.nth(0).openRename();
+    await again.evaluate((input) => input.removeAttribute('maxlength'));
+    await again.fill('b'.repeat(1_500_000));
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByTestId('storage-notice').filter({ hasText: 'storage is full' }).waitFor();
+    // The rename dialog stays open for another try, and nothing offers to take it back.
+    expect(await again.isVisible()).toBe(true);
+    expect(await offerOn(page).count()).toBe(0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  });
+});
+
 /** One installation whose whole browser is killed and started again on the same profile. */
 async function withKillable(
   hash: string,
