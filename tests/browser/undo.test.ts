@@ -193,6 +193,19 @@ describe('undo on the home screen', () => {
     await listed(session.page, ['Monday', 'Tuesday', 'Wednesday']);
   });
 
+  it('tells another window of the company put back', async () => {
+    const session = await start();
+    const home = new Home(session.page);
+    for (const name of ['North', 'South']) await home.addCompany(name);
+    const other = await session.context.newPage();
+    await other.goto(session.url);
+    await listed(other, ['North', 'South']);
+    await home.deleteCompany(0, 'Delete');
+    await listed(other, ['South']);
+    await pressUndo(session.page, 'Company deleted');
+    await listed(other, ['North', 'South']);
+  });
+
   it('undoes once for two presses, the first of two equal names going back first', async () => {
     const session = await start();
     const home = new Home(session.page);
