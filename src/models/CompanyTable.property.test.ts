@@ -156,7 +156,8 @@ async function perform(
       await table.removePlayer(player!).catch(() => undefined);
       return;
     case 'reset':
-      return table.reset();
+      await table.reset();
+      return;
     case 'move':
       return table.move(op.from, op.to);
     case 'battle': {

@@ -6,6 +6,7 @@ import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { getFailedRuns } from '../services/storageHealth';
 import { CompanyTable, StaleTableError } from './CompanyTable';
 import type { MyPlayer } from './Player';
+import type { UndoStep } from './undoOffer';
 
 /** A storage that cannot be opened at all: every operation fails. */
 const unopenable: SqliteEngine = {
@@ -79,7 +80,7 @@ describe('CompanyTable over a storage that fills up', () => {
     const failing = [table.step(first, 'level', 1), table.step(first, 'stuff', 1)];
     await Promise.allSettled(failing);
     await table.reset();
-    expect(await table.rename(second, 'Lost').catch(() => false)).toBe(false);
+    expect(await table.rename(second, 'Lost').catch(() => undefined)).toBeUndefined();
     // Each record is back at what the file holds, so the next tap counts from what shows.
     expect([first.level, first.stuff, second.name]).toEqual([3, 0, 'Hero 2']);
     expect(numbers(table)).toEqual([
@@ -116,5 +117,83 @@ describe('CompanyTable over a storage that fills up', () => {
     const check = new CompanyTable('Twice', new DatabaseService(engine), () => undefined);
     await check.open();
     expect(numbers(check)).toEqual([[6, 0]]);
+  });
+});
+
+/** What the table draws of each card, in its order, and the company's rows in the file. */
+async function shownAndKept(table: CompanyTable, engine: SqliteEngine) {
+  const shown = table.players.map((player) => {
+    const { name, level, stuff } = table.shown(player);
+    return { id: player.id, name, level, stuff };
+  });
+  const file = new DatabaseService(engine);
+  await file.initDatabase();
+  const kept = (await file.getbyGame(table.company)).map(({ id, name, level, stuff }) => ({
+    id,
+    name,
+    level,
+    stuff,
+  }));
+  return { shown, kept };
+}
+
+describe('CompanyTable undo', () => {
+  /** Three players away from the reset values, drawn in another order than the file's. */
+  async function threePlayers() {
+    const engine = await fillable();
+    const table = new CompanyTable('Undo', new DatabaseService(engine), () => undefined);
+    await table.open();
+    for (let i = 0; i < 3; i++) await table.addPlayer(table.draftPlayer('Hero '));
+    for (const [i, player] of table.players.entries()) {
+      await table.step(player, 'level', 2 + i);
+      await table.step(player, 'stuff', 1 + i);
+    }
+    table.move(2, 0);
+    return { engine, table };
+  }
+
+  it.each<[string, (table: CompanyTable) => Promise<UndoStep | undefined>]>([
+    ['a reset', (table) => table.reset()],
+    ['a removal of a card between others', (table) => table.removePlayer(table.players[1]!)],
+    ['a removal of the last one added', (table) => table.removePlayer(table.players[0]!)],
+    ['a rename', (table) => table.rename(table.players[2]!, 'Renamed')],
+  ])('takes back %s exactly, drawn and kept', async (_case, change) => {
+    const { engine, table } = await threePlayers();
+    const before = await shownAndKept(table, engine);
+    const undo = await change(table);
+    expect(await shownAndKept(table, engine)).not.toEqual(before);
+    expect(await undo?.()).toBe(true);
+    expect(await shownAndKept(table, engine)).toEqual(before);
+  });
+
+  it('puts a removed row back under a new id when a new player took its id', async () => {
+    const { engine, table } = await threePlayers();
+    const last = table.players[0]!;
+    const lastId = last.id;
+    const undo = await table.removePlayer(last);
+    await table.addPlayer(table.draftPlayer('Hero '));
+    expect(table.players.at(-1)?.id).toBe(lastId);
+    expect(await undo?.()).toBe(true);
+    const { shown, kept } = await shownAndKept(table, engine);
+    expect(shown.map(({ name }) => name)).toEqual(['Hero 3', 'Hero 1', 'Hero 2', 'Hero 3']);
+    expect(kept.map(({ id }) => id)).toEqual([1, 2, lastId, (lastId ?? 0) + 1]);
+  });
+
+  it('offers nothing for a change that was not kept, and an undo not kept says so', async () => {
+    const { engine, table } = await threePlayers();
+    const undo = await table.reset();
+    engine.full = true;
+    expect(await table.reset()).toBeUndefined();
+    expect(await table.rename(table.players[0]!, 'Lost').catch(() => undefined)).toBeUndefined();
+    expect(await undo?.().catch(() => false)).toBe(false);
+    engine.full = false;
+    // Nothing changed on the cards: what is drawn is what the file holds.
+    const { shown, kept } = await shownAndKept(table, engine);
+    expect(shown.map(({ level, stuff }) => [level, stuff])).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
+    expect(kept.map(({ level }) => level)).toEqual([1, 1, 1]);
   });
 });

@@ -10,6 +10,7 @@ import {
 import { MyPlayer } from './Player';
 import type { PlayerStore } from './playerStore';
 import { StoredValues, type StoredFields } from './storedValues';
+import type { UndoStep } from './undoOffer';
 import { WriteOrder } from './writeOrder';
 
 /**
@@ -138,26 +139,77 @@ export class CompanyTable {
     await this.storePlayer(player);
   }
 
-  /** Resolves true when the name was stored, so that the rename dialog may close. */
-  async rename(player: MyPlayer, name: string): Promise<boolean> {
+  /**
+   * Resolves, once the name is stored, to the step that puts the old name back; undefined
+   * when it was not stored, so that the rename dialog stays open.
+   */
+  async rename(player: MyPlayer, name: string): Promise<UndoStep | undefined> {
+    const before = player.name;
     player.name = storableText(name);
-    return (await this.storePlayer(player)) === 1;
+    if ((await this.storePlayer(player)) !== 1) return undefined;
+    return async () => {
+      player.name = before;
+      return (await this.storePlayer(player)) === 1;
+    };
   }
 
-  /** The card leaves only when its row was deleted; the table is redrawn either way. */
-  async removePlayer(player: MyPlayer): Promise<void> {
+  /**
+   * The card leaves only when its row was deleted; the table is redrawn either way. Resolves,
+   * once deleted, to the step that puts the row back under its id (so that it keeps its place
+   * in the order of adding) and the card at its place in the list.
+   */
+  async removePlayer(player: MyPlayer): Promise<UndoStep | undefined> {
     const { id } = player;
     const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
     const at = this.players.indexOf(player);
     if (removed === 1 && at >= 0) this.players.splice(at, 1);
     this.redraw();
+    if (removed !== 1 || at < 0) return undefined;
+    return async () => {
+      player.id = await this.#write(() => this.store.addPlayer(player));
+      this.#stored.loaded(player);
+      this.players.splice(Math.min(at, this.players.length), 0, player);
+      this.redraw();
+      return true;
+    };
   }
 
-  /** Every player back to level 1 and no gear, drawn once those writes have come back. */
-  async reset(): Promise<void> {
-    resetCompany(this.players, this.storePlayer);
+  /**
+   * Every player back to level 1 and no gear, drawn once those writes have come back.
+   * Resolves to the step that gives each player of that moment its level and gear again,
+   * or undefined when no write was kept (an empty company, a full storage).
+   */
+  async reset(): Promise<UndoStep | undefined> {
+    // The values last issued, which the file holds once the writes still out have come back.
+    const before = this.players.map((player) => ({
+      player,
+      level: player.level,
+      stuff: player.stuff,
+    }));
+    const writes: Promise<number>[] = [];
+    resetCompany(this.players, (player) => writes.push(this.storePlayer(player)));
     await this.#writes.drained();
     this.redraw();
+    const results = await Promise.allSettled(writes);
+    if (!results.some((result) => result.status === 'fulfilled' && result.value === 1)) {
+      return undefined;
+    }
+    return () => this.#storeAll(before.filter(({ player }) => this.players.includes(player)));
+  }
+
+  /** Gives each record its level and gear and writes it; true when every row took them. */
+  async #storeAll(
+    values: readonly { player: MyPlayer; level: number | null; stuff: number | null }[],
+  ): Promise<boolean> {
+    const writes = values.map(({ player, level, stuff }) => {
+      player.level = level;
+      player.stuff = stuff;
+      return this.storePlayer(player);
+    });
+    await this.#writes.drained();
+    this.redraw();
+    const results = await Promise.allSettled(writes);
+    return results.every((result) => result.status === 'fulfilled' && result.value === 1);
   }
 
   /** After a battle: the hero's record is written and then drawn; the others at their next change. */

@@ -6,7 +6,7 @@ export interface PlayerStore {
   initDatabase(): Promise<void>;
   /** The rows of the company's players. */
   getbyGame(company: string): Promise<PlayerRow[]>;
-  /** Resolves to the new row's id. */
+  /** Resolves to the new row's id; a record that has an id keeps it while no row has it. */
   addPlayer(player: MyPlayer): Promise<number>;
   /** Resolves to the rows changed (0 or 1). */
   updatePlayer(player: MyPlayer): Promise<number>;

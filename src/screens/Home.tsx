@@ -5,6 +5,7 @@ import { SPService } from '../services/SPService';
 import { CloseIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
 import { useNavigator } from '../widgets/ScreenStack';
+import type { OfferUndo } from '../widgets/UndoOffer';
 import { useConfirm } from '../widgets/useConfirm';
 import './Home.css';
 import { openGameScreen } from './routes';
@@ -47,8 +48,15 @@ function useGridView(count: number) {
  * The saved companies as a grid of cards. Until the first read of the list completes it
  * shows one company with the empty name; every redraw reads the list again, and only the
  * latest read started may change the grid. A change made in another window redraws it too.
+ * A deletion, once kept, is offered for undo: the name goes back where it stood.
  */
-export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
+export function HomeScreen({
+  redraws,
+  offerUndo,
+}: {
+  redraws: number;
+  offerUndo: OfferUndo;
+}): ReactNode {
   const t = useT();
   const navigator = useNavigator();
   const confirm = useConfirm();
@@ -94,7 +102,19 @@ export function HomeScreen({ redraws }: { redraws: number }): ReactNode {
 
   const deleteCompany = async (name: string): Promise<void> => {
     if ((await showAlertDialog()) !== true) return;
-    if (await SPService.deleteCompany(name)) setOwnRedraws((count) => count + 1);
+    const { kept, position } = await SPService.deleteCompanyAt(name);
+    if (!kept) return;
+    const redraw = () => setOwnRedraws((count) => count + 1);
+    redraw();
+    if (position < 0) return;
+    offerUndo({
+      message: t('Company deleted'),
+      undo: async () => {
+        const restored = await SPService.restoreCompany(name, position);
+        if (restored) redraw();
+        return restored;
+      },
+    });
   };
 
   if (!companies || companies.length === 0) {

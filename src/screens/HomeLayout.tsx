@@ -3,6 +3,7 @@ import { SPService } from '../services/SPService';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
 import { useNewCompanyDialog } from '../widgets/NewCompanyDialog';
+import { useUndoOffer } from '../widgets/UndoOffer';
 import { HomeScreen } from './Home';
 import './HomeLayout.css';
 
@@ -20,6 +21,7 @@ interface Props {
 export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   const t = useT();
   const newCompany = useNewCompanyDialog();
+  const { offerUndo, snackbar } = useUndoOffer();
   const addCompany = async (): Promise<void> => {
     if ((await newCompany(SPService.addCompany)) !== undefined) redrawRoot();
   };
@@ -28,17 +30,21 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
       <header className="app-bar">
         <h1 className="app-bar-title">{t('appBarTitle')}</h1>
       </header>
-      <main className="home-content">
-        <HomeScreen redraws={redraws} />
-      </main>
-      <button
-        type="button"
-        className="home-add"
-        aria-label={t('Add company')}
-        onClick={() => void addCompany()}
-      >
-        <AddIcon />
-      </button>
+      {/* The add button floats over this part, above the undo offer's band. */}
+      <div className="home-body">
+        <main className="home-content">
+          <HomeScreen redraws={redraws} offerUndo={offerUndo} />
+        </main>
+        <button
+          type="button"
+          className="home-add"
+          aria-label={t('Add company')}
+          onClick={() => void addCompany()}
+        >
+          <AddIcon />
+        </button>
+      </div>
+      {snackbar}
     </>
   );
 }

@@ -56,7 +56,7 @@ export class DatabaseService implements PlayerStore {
     return rows;
   }
 
-  /** Resolves to the new row's id. */
+  /** Resolves to the new row's id: the record's own, for a record put back under its id. */
   async addPlayer(p: MyPlayer): Promise<number> {
     if (this.databasePath === null) throw new DatabaseNotOpenError();
     // The values are those of the record when the call is made.
@@ -66,6 +66,13 @@ export class DatabaseService implements PlayerStore {
     this.database ??= await openDatabase(this.#useEngine(), this.databasePath);
     const columns = [...values.keys()].join(', ');
     const { sql, params } = placeholders(values.values());
+    if (p.id !== null) {
+      // A row put back keeps its id, and so its place in the order of adding; should a new
+      // row have taken that id meanwhile, SQLite gives it the next one instead. (`toMap`
+      // puts "id" first.)
+      sql[0] = 'NULLIF(?, (SELECT id FROM Players WHERE id = ?))';
+      params.unshift(p.id);
+    }
     const result = await reported(
       this.database.execute(`INSERT INTO Players (${columns}) VALUES (${sql.join(', ')})`, params),
     );

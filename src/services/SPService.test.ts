@@ -55,6 +55,16 @@ const remove =
   () =>
     SPService.deleteCompany(name);
 
+/** Deletes `name`, runs `meanwhile`, and puts it back where it stood: [position, kept]. */
+const deleteAndRestore =
+  (name: string, meanwhile?: Step): Step =>
+  async (disk) => {
+    const { kept, position } = await SPService.deleteCompanyAt(name);
+    expect(kept).toBe(true);
+    await meanwhile?.(disk);
+    return [position, await SPService.restoreCompany(name, position)];
+  };
+
 describe('SPService', () => {
   let disk: Map<string, string>;
   beforeEach(() => {
@@ -62,7 +72,7 @@ describe('SPService', () => {
     restart(disk);
   });
 
-  it.each<[string, Step[], string[] | undefined, boolean[]]>([
+  it.each<[string, Step[], string[] | undefined, unknown[]]>([
     ['a fresh store has no list', [], undefined, []],
     [
       'adding A, B, A keeps order and the duplicate',
@@ -90,6 +100,24 @@ describe('SPService', () => {
       [true, true],
     ],
     ['deleting on an absent key writes an empty list', [remove('A')], [], [true]],
+    [
+      'a deletion taken back puts the name where it stood',
+      [add('A'), add('B'), add('C'), deleteAndRestore('B')],
+      ['A', 'B', 'C'],
+      [true, true, true, [1, true]],
+    ],
+    [
+      'of two equal names the first is deleted, and goes back first',
+      [add('A'), add('B'), add('A'), deleteAndRestore('A')],
+      ['A', 'B', 'A'],
+      [true, true, true, [0, true]],
+    ],
+    [
+      'a name deleted first goes back first, ahead of one added since',
+      [add('A'), add('B'), deleteAndRestore('A', add('C'))],
+      ['A', 'B', 'C'],
+      [true, true, [0, true]],
+    ],
   ])('%s', async (_case, steps, expected, results) => {
     const got: unknown[] = [];
     for (const step of steps) got.push(await step(disk));

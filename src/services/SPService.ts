@@ -28,8 +28,25 @@ export class SPService {
 
   /** Removes the first entry equal to `name`; the list is written even when nothing matched. */
   static async deleteCompany(name: string): Promise<boolean> {
+    return (await SPService.deleteCompanyAt(name)).kept;
+  }
+
+  /**
+   * `deleteCompany`, also giving the position the name had (-1 when it was not listed), so
+   * that `restoreCompany` can put it back there.
+   */
+  static async deleteCompanyAt(name: string): Promise<{ kept: boolean; position: number }> {
     const store = await getPreferenceStore();
+    const position = store.getStringList(companiesKey)?.indexOf(name) ?? -1;
     const kept = await store.changeList(companiesKey, { remove: name });
+    reportWrite(kept);
+    return { kept, position };
+  }
+
+  /** Puts `name` back at `position` of the list as it stands (at its end when shorter). */
+  static async restoreCompany(name: string, position: number): Promise<boolean> {
+    const store = await getPreferenceStore();
+    const kept = await store.changeList(companiesKey, { insert: name, at: position });
     reportWrite(kept);
     return kept;
   }

@@ -68,6 +68,7 @@ describe('readList', () => {
 describe('changing a list', () => {
   const add = (name: string): ListChange => ({ add: name });
   const remove = (name: string): ListChange => ({ remove: name });
+  const insert = (name: string, at: number): ListChange => ({ insert: name, at });
 
   it.each<[string, string[] | undefined, ListChange, string[]]>([
     ['an add appends, duplicates too', ['A'], add('A'), ['A', 'A']],
@@ -75,6 +76,10 @@ describe('changing a list', () => {
     ['a removal takes the first equal entry only', ['A', 'B', 'A'], remove('A'), ['B', 'A']],
     ['a removal of an absent name changes nothing', ['A'], remove('a'), ['A']],
     ['a removal from no list leaves an empty one', undefined, remove('A'), []],
+    ['an insert puts the name at its position', ['A', 'C'], insert('B', 1), ['A', 'B', 'C']],
+    ['an insert at 0 goes first', ['A'], insert('A', 0), ['A', 'A']],
+    ['an insert past the end goes last', ['A'], insert('B', 5), ['A', 'B']],
+    ['an insert into no list starts one', undefined, insert('B', 2), ['B']],
   ])('%s', (_case, list, change, after) => {
     expect(changedList(list, change)).toEqual(after);
   });
@@ -90,6 +95,12 @@ describe('changing a list', () => {
     ],
     ['changes over a damaged base start from none', '42', [add('C')], ['C']],
     ['changes with no base', undefined, [remove('A'), add('B')], ['B']],
+    [
+      'a removal taken back by an insert',
+      '["A","B","C"]',
+      [remove('B'), add('D'), insert('B', 1)],
+      ['A', 'B', 'C', 'D'],
+    ],
   ])('replayed: %s', (_case, base, changes, list) => {
     expect(replayList(base, changes)).toEqual(list);
   });

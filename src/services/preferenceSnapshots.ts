@@ -4,8 +4,11 @@ export interface Snapshot {
   writes: number;
 }
 
-/** A change to a stored list: a name appended, or the first entry equal to it removed. */
-export type ListChange = { add: string } | { remove: string };
+/**
+ * A change to a stored list: a name appended, the first entry equal to a name removed, or a
+ * name put in at a position (at the end when the list is shorter).
+ */
+export type ListChange = { add: string } | { remove: string } | { insert: string; at: number };
 
 export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -31,6 +34,8 @@ export function changedList(list: readonly string[] | undefined, change: ListCha
   const next = [...(list ?? [])];
   if ('add' in change) {
     next.push(change.add);
+  } else if ('insert' in change) {
+    next.splice(Math.min(Math.max(0, change.at), next.length), 0, change.insert);
   } else {
     const index = next.indexOf(change.remove);
     if (index >= 0) next.splice(index, 1);

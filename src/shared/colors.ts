@@ -73,6 +73,10 @@ export const palette = {
   colourMark: white,
   storageNotice: snackbarGrey,
   storageNoticeText: white,
+  /** The undo offer's snackbar and its button. */
+  undoOffer: snackbarGrey,
+  undoOfferText: white,
+  undoAction: orange100,
   wheel: orange100,
   wheelText: black,
   /** A wheel's items fade into its face towards its edges. */

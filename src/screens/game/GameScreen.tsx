@@ -24,6 +24,7 @@ import { useLongPressReorder } from '../../widgets/useLongPressReorder';
 import { usePlayerEditor } from '../../widgets/PlayerEditor';
 import { useRenameDialog } from '../../widgets/RenameDialog';
 import { useNavigator } from '../../widgets/ScreenStack';
+import { useUndoOffer } from '../../widgets/UndoOffer';
 import { useConfirm } from '../../widgets/useConfirm';
 import './GameScreen.css';
 import { GameTitle } from './GameTitle';
@@ -40,6 +41,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const confirm = useConfirm();
   const editPlayer = usePlayerEditor();
   const renameDialog = useRenameDialog();
+  const { offerUndo, snackbar } = useUndoOffer();
   const status = useSyncExternalStore(DatabaseService.subscribeStatus, DatabaseService.status);
   // The file is replaced while the first table opens it: that table says so, no later one.
   const replacedFiles = useSyncExternalStore(
@@ -82,15 +84,23 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
 
   const resetPlayers = async (): Promise<void> => {
     if ((await showAlertDialog(t('Would you like to reset this party?'))) !== true) return;
-    await table.reset();
+    const undo = await table.reset();
+    if (undo) offerUndo({ message: t('Company reset'), undo });
   };
 
   const rename = (player: MyPlayer): void => {
-    void renameDialog(player.name ?? '', (name) => table.rename(player, name));
+    const before = player.name;
+    void renameDialog(player.name ?? '', async (name) => {
+      const undo = await table.rename(player, name);
+      if (undo && name !== before) offerUndo({ message: t('Player renamed'), undo });
+      return undo !== undefined;
+    });
   };
 
   const removePlayer = async (player: MyPlayer): Promise<void> => {
-    if ((await showAlertDialog(t('Remove player?'))) === true) await table.removePlayer(player);
+    if ((await showAlertDialog(t('Remove player?'))) !== true) return;
+    const undo = await table.removePlayer(player);
+    if (undo) offerUndo({ message: t('Player removed'), undo });
   };
 
   const battle = async (hero: MyPlayer): Promise<void> => {
@@ -229,6 +239,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
           )}
         </div>
       </IonContent>
+      {snackbar}
     </>
   );
 }
