@@ -5,7 +5,7 @@ export interface Snapshot {
 }
 
 /** A change to a stored list: a name appended, or the first entry equal to it removed. */
-export type ListChange = { add: string } | { remove: string };
+export type ListChange = { add: string } | { remove: string } | { replace: readonly string[] };
 
 export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -28,6 +28,7 @@ export function readList(json: string | undefined): string[] | undefined {
 
 /** The list after `change`; an absent list counts as empty. */
 export function changedList(list: readonly string[] | undefined, change: ListChange): string[] {
+  if ('replace' in change) return [...change.replace];
   const next = [...(list ?? [])];
   if ('add' in change) {
     next.push(change.add);

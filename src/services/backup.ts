@@ -1,0 +1,149 @@
+import {
+  backupFileName,
+  backupStatements,
+  maxBackupBytes,
+  readBackupBytes,
+  replacePlayersStatements,
+  type BackupContents,
+  type BackupReading,
+  type RunOnCopy,
+} from './backupFile';
+import { DatabaseService } from './DatabaseService';
+import type { Connection } from './db/connections';
+import { getDatabaseStatus } from './db/databaseStatus';
+import type { Statement } from './db/databaseCopy';
+import { DatabaseNotOpenError } from './db/errors';
+import { sharedWorkerEngine } from './db/workerClient';
+import { exportPlayersFile } from './playersFileExport';
+import { SPService } from './SPService';
+import { reportWrite } from './storageHealth';
+
+const runOnCopy: RunOnCopy = (run) => sharedWorkerEngine().runOnCopy(run);
+
+async function openPlayers(): Promise<Connection> {
+  const service = new DatabaseService();
+  // Creates the file on a device that has never stored a player.
+  await service.initDatabase();
+  if (!service.database) throw new DatabaseNotOpenError();
+  return service.database;
+}
+
+/** The backup file's bytes of what the device holds now. */
+async function takeBackup(): Promise<Uint8Array> {
+  await openPlayers();
+  const companies = (await SPService.getCompanies()) ?? [];
+  const players = await exportPlayersFile();
+  const { bytes } = await runOnCopy({
+    bytes: players,
+    statements: backupStatements(companies),
+    exportAfter: true,
+  });
+  if (!bytes) throw new Error('The backup copy gave no bytes.');
+  return bytes;
+}
+
+/**
+ * Writes the backup file of this moment: handed to the Web Share API where the browser
+ * shares files (a phone's share sheet), downloaded elsewhere. A share the player cancels
+ * is no failure.
+ */
+export async function backUp(now = new Date()): Promise<void> {
+  // A copy from the worker, on an ArrayBuffer of its own.
+  const bytes = await takeBackup();
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(now), {
+    type: 'application/vnd.sqlite3',
+  });
+  if (navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      // Refused (the tap's activation was spent while the file was made): download it.
+    }
+  }
+  download(file);
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked later: a download that is still starting needs the address.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Reads a chosen file as a backup; a file over the limit is refused before it is read. */
+export async function readBackup(file: Blob): Promise<BackupReading> {
+  if (file.size === 0) return { refusal: 'empty' };
+  if (file.size > maxBackupBytes) return { refusal: 'too-large' };
+  return readBackupBytes(runOnCopy, new Uint8Array(await file.arrayBuffer()));
+}
+
+/** The data a restore replaced, for `undoRestore`. */
+let keptAside: Uint8Array | undefined;
+
+/**
+ * Replaces the players and the home screen's list by `contents`. What they were is first
+ * written aside as a backup file beside the pool (in memory only where nothing lasts
+ * anyway), and `undoRestore` brings it back.
+ */
+export async function restoreBackup(contents: BackupContents): Promise<void> {
+  const current = await takeBackup();
+  const previous = await contentsOf(current);
+  await keepAside(current);
+  keptAside = current;
+  await replaceAll(contents, previous);
+}
+
+/** Brings back what the last restore replaced; nothing when no restore was made. */
+export async function undoRestore(): Promise<void> {
+  const kept = keptAside;
+  if (!kept) return;
+  await replaceAll(await contentsOf(kept));
+  keptAside = undefined;
+}
+
+async function contentsOf(bytes: Uint8Array): Promise<BackupContents> {
+  const reading = await readBackupBytes(runOnCopy, bytes);
+  if ('refusal' in reading)
+    throw new Error(`The app's own backup was refused: ${reading.refusal}.`);
+  return reading.contents;
+}
+
+async function keepAside(bytes: Uint8Array): Promise<void> {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  try {
+    await sharedWorkerEngine().keepFile(`zarnok-before-restore-${stamp}.db`, bytes);
+  } catch (error) {
+    if (getDatabaseStatus() !== 'memory-only') throw error;
+  }
+}
+
+/**
+ * Players first, in one transaction, then the list. A list that is not kept puts the
+ * players back as they were, so that the two never disagree.
+ */
+async function replaceAll(contents: BackupContents, previous?: BackupContents): Promise<void> {
+  const players = await openPlayers();
+  await runTransaction(players, replacePlayersStatements(contents.players));
+  if (await SPService.replaceCompanies(contents.companies)) return;
+  if (previous) await runTransaction(players, replacePlayersStatements(previous.players));
+  throw new Error('The company list was not kept.');
+}
+
+async function runTransaction(connection: Connection, statements: Statement[]): Promise<void> {
+  try {
+    for (const { sql, params } of statements) await connection.execute(sql, params);
+    reportWrite(true);
+  } catch (error) {
+    await connection.execute('ROLLBACK').catch(() => undefined);
+    reportWrite(false);
+    throw error;
+  }
+}
