@@ -13,7 +13,7 @@ export const maxBackupBytes = 50 * 1024 * 1024;
 /** "zarnok-backup-YYYY-MM-DD.db", on the device's own calendar. */
 export function backupFileName(date: Date): string {
   const two = (value: number): string => String(value).padStart(2, '0');
-  return `zarnok-backup-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.db`;
+  return `zarnok-backup-${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}.db`;
 }
 
 /** A row of "Players", in the order of the columns of its CREATE statement. */
@@ -61,7 +61,7 @@ const expectedColumns = {
 } as const;
 
 const columnsQuery =
-  'SELECT name, type, pk, "notnull" AS notNull, dflt_value AS dflt, hidden FROM pragma_table_xinfo(?)';
+  'SELECT name, type, pk, "notnull" AS required, dflt_value AS dflt, hidden FROM pragma_table_xinfo(?)';
 
 /** The first look: sound pages, the schema's version, every object, and both tables' columns. */
 const inspection: Statement[] = [
@@ -108,7 +108,7 @@ function hasColumns(
         typeof row['type'] === 'string' &&
         row['type'].toUpperCase() === type &&
         row['pk'] === pk &&
-        row['notNull'] === 0 &&
+        row['required'] === 0 &&
         row['dflt'] === null &&
         row['hidden'] === 0
       );

@@ -1,5 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../models/Player';
+import { DatabaseError } from './errors';
 import { runStatement, toDatabaseError } from './runStatement';
 import type { ExecResult } from './sqliteEngine';
 
@@ -51,7 +52,7 @@ export function runOnCopy(
     const results = statements.map(({ sql, params }) => runStatement(sqlite3, db, sql, params));
     return { results, bytes: exportAfter ? capi.sqlite3_js_db_export(db) : null };
   } catch (error) {
-    throw toDatabaseError(sqlite3, error);
+    throw error instanceof DatabaseError ? error : toDatabaseError(sqlite3, error);
   } finally {
     db.close();
   }
