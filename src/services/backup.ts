@@ -13,15 +13,22 @@ import type { Connection } from './db/connections';
 import { getDatabaseStatus } from './db/databaseStatus';
 import type { Statement } from './db/databaseCopy';
 import { DatabaseNotOpenError } from './db/errors';
-import { sharedWorkerEngine } from './db/workerClient';
+import type { SqliteEngine } from './db/sqliteEngine';
+import { sharedWorkerEngine, type WorkerEngine } from './db/workerClient';
 import { exportPlayersFile } from './playersFileExport';
 import { SPService } from './SPService';
 import { reportWrite } from './storageHealth';
 
-const runOnCopy: RunOnCopy = (run) => sharedWorkerEngine().runOnCopy(run);
+/** What a backup needs of SQLite: the app's worker, or the unit tests' engine in-process. */
+export type BackupEngine = SqliteEngine & Pick<WorkerEngine, 'runOnCopy' | 'keepFile'>;
 
-async function openPlayers(): Promise<Connection> {
-  const service = new DatabaseService();
+const onCopy =
+  (engine: BackupEngine): RunOnCopy =>
+  (run) =>
+    engine.runOnCopy(run);
+
+async function openPlayers(engine: BackupEngine): Promise<Connection> {
+  const service = new DatabaseService(engine);
   // Creates the file on a device that has never stored a player.
   await service.initDatabase();
   if (!service.database) throw new DatabaseNotOpenError();
@@ -29,11 +36,11 @@ async function openPlayers(): Promise<Connection> {
 }
 
 /** The backup file's bytes of what the device holds now. */
-async function takeBackup(): Promise<Uint8Array> {
-  await openPlayers();
+async function takeBackup(engine: BackupEngine): Promise<Uint8Array> {
+  await openPlayers(engine);
   const companies = (await SPService.getCompanies()) ?? [];
-  const players = await exportPlayersFile();
-  const { bytes } = await runOnCopy({
+  const players = await exportPlayersFile(engine);
+  const { bytes } = await engine.runOnCopy({
     bytes: players,
     statements: backupStatements(companies),
     exportAfter: true,
@@ -47,9 +54,12 @@ async function takeBackup(): Promise<Uint8Array> {
  * shares files (a phone's share sheet), downloaded elsewhere. A share the player cancels
  * is no failure.
  */
-export async function backUp(now = new Date()): Promise<void> {
+export async function backUp(
+  now = new Date(),
+  engine: BackupEngine = sharedWorkerEngine(),
+): Promise<void> {
   // A copy from the worker, on an ArrayBuffer of its own.
-  const bytes = await takeBackup();
+  const bytes = await takeBackup(engine);
   const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(now), {
     type: 'application/vnd.sqlite3',
   });
@@ -79,10 +89,13 @@ function download(file: File): void {
 }
 
 /** Reads a chosen file as a backup; a file over the limit is refused before it is read. */
-export async function readBackup(file: Blob): Promise<BackupReading> {
+export async function readBackup(
+  file: Blob,
+  engine: BackupEngine = sharedWorkerEngine(),
+): Promise<BackupReading> {
   if (file.size === 0) return { refusal: 'empty' };
   if (file.size > maxBackupBytes) return { refusal: 'too-large' };
-  return readBackupBytes(runOnCopy, new Uint8Array(await file.arrayBuffer()));
+  return readBackupBytes(onCopy(engine), new Uint8Array(await file.arrayBuffer()));
 }
 
 /** The data a restore replaced, for `undoRestore`. */
@@ -93,33 +106,36 @@ let keptAside: Uint8Array | undefined;
  * written aside as a backup file beside the pool (in memory only where nothing lasts
  * anyway), and `undoRestore` brings it back.
  */
-export async function restoreBackup(contents: BackupContents): Promise<void> {
-  const current = await takeBackup();
-  const previous = await contentsOf(current);
-  await keepAside(current);
+export async function restoreBackup(
+  contents: BackupContents,
+  engine: BackupEngine = sharedWorkerEngine(),
+): Promise<void> {
+  const current = await takeBackup(engine);
+  const previous = await contentsOf(engine, current);
+  await keepAside(engine, current);
+  await replaceAll(engine, contents, previous);
   keptAside = current;
-  await replaceAll(contents, previous);
 }
 
 /** Brings back what the last restore replaced; nothing when no restore was made. */
-export async function undoRestore(): Promise<void> {
+export async function undoRestore(engine: BackupEngine = sharedWorkerEngine()): Promise<void> {
   const kept = keptAside;
   if (!kept) return;
-  await replaceAll(await contentsOf(kept));
+  await replaceAll(engine, await contentsOf(engine, kept));
   keptAside = undefined;
 }
 
-async function contentsOf(bytes: Uint8Array): Promise<BackupContents> {
-  const reading = await readBackupBytes(runOnCopy, bytes);
+async function contentsOf(engine: BackupEngine, bytes: Uint8Array): Promise<BackupContents> {
+  const reading = await readBackupBytes(onCopy(engine), bytes);
   if ('refusal' in reading)
     throw new Error(`The app's own backup was refused: ${reading.refusal}.`);
   return reading.contents;
 }
 
-async function keepAside(bytes: Uint8Array): Promise<void> {
+async function keepAside(engine: BackupEngine, bytes: Uint8Array): Promise<void> {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   try {
-    await sharedWorkerEngine().keepFile(`zarnok-before-restore-${stamp}.db`, bytes);
+    await engine.keepFile(`zarnok-before-restore-${stamp}.db`, bytes);
   } catch (error) {
     if (getDatabaseStatus() !== 'memory-only') throw error;
   }
@@ -129,8 +145,12 @@ async function keepAside(bytes: Uint8Array): Promise<void> {
  * Players first, in one transaction, then the list. A list that is not kept puts the
  * players back as they were, so that the two never disagree.
  */
-async function replaceAll(contents: BackupContents, previous?: BackupContents): Promise<void> {
-  const players = await openPlayers();
+async function replaceAll(
+  engine: BackupEngine,
+  contents: BackupContents,
+  previous?: BackupContents,
+): Promise<void> {
+  const players = await openPlayers(engine);
   await runTransaction(players, replacePlayersStatements(contents.players));
   if (await SPService.replaceCompanies(contents.companies)) return;
   if (previous) await runTransaction(players, replacePlayersStatements(previous.players));

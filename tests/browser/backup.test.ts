@@ -93,7 +93,7 @@ const playerRows = (bytes: Uint8Array) =>
 
 /** The players file's rows and the files beside the pool, read while no page holds them. */
 async function stored(app: AppSession) {
-  let bytes = new Uint8Array();
+  let bytes: Uint8Array = new Uint8Array();
   let besides: { name: string; bytes: number[] }[] = [];
   await withAppClosed(
     app,
