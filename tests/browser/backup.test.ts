@@ -158,6 +158,41 @@ describe('backup and restore', () => {
     }
   });
 
+  it('hands the file to the Web Share API where the browser shares files, and downloads nothing', async () => {
+    const app = await profileWithData();
+    const downloads: string[] = [];
+    app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await app.page.evaluate(() => {
+      const shared: { name: string; bytes: number[] }[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? []) {
+            shared.push({ name: file.name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
+          }
+        },
+      });
+    });
+    await openMenu(app.page);
+    await app.page.getByRole('menuitem', { name: 'Back up' }).click();
+    const shared = () =>
+      app.page.evaluate(() => (window as unknown as { shared: { name: string }[] }).shared);
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const [file] = (await shared()) as { name: string; bytes: number[] }[];
+    expect(file!.name).toMatch(/^zarnok-backup-\d{4}-\d{2}-\d{2}\.db$/);
+    readSqliteFile(Uint8Array.from(file!.bytes), (run) => {
+      expect(run('SELECT name FROM Companies ORDER BY position')).toEqual(
+        companies.map((company) => ({ name: company })),
+      );
+    });
+    expect(downloads).toEqual([]);
+  });
+
   it('keeps what a restore replaced aside, as a backup of the same form', async () => {
     const app = await profileWithData();
     const other = makeSqliteFile((run) => {
