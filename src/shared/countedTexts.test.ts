@@ -25,7 +25,9 @@ async function translator(locale: string) {
 }
 
 // Each locale's plural forms, as its own speakers count.
-describe.each([
+type Cases = (readonly [number, string])[];
+
+describe.each<[string, Cases, Cases]>([
   [
     'en',
     [
@@ -83,7 +85,7 @@ describe.each([
       [12, '12 joueurs'],
     ],
   ],
-] as const)('%s counts', (locale, companies, players) => {
+])('%s counts', (locale, companies, players) => {
   it.each(companies)('%d companies as "%s"', async (count, text) => {
     expect((await translator(locale)).t('{{count}} companies', { count })).toBe(text);
   });

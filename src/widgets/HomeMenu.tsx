@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { backUp, readBackup, restoreBackup } from '../services/backup';
+import { backUp, readBackup, restoreBackup, undoRestore } from '../services/backup';
 import type { Refusal } from '../services/backupFile';
 import { translateWith } from '../shared/i18n';
 import { MenuIcon } from '../shared/icons';
@@ -17,9 +17,14 @@ const refusalTexts = {
 /**
  * The home app bar's menu: "Back up" writes the backup file, "Restore" reads one chosen
  * with the file input, says what it holds and replaces the data only on "Replace".
- * `onRestored` runs once the restored data is stored.
+ * `onRestored` runs once the restored data is stored, with the step that brings back what
+ * the restore replaced.
  */
-export function HomeMenu({ onRestored }: { onRestored: () => void }): ReactNode {
+export function HomeMenu({
+  onRestored,
+}: {
+  onRestored: (undo: () => Promise<void>) => void;
+}): ReactNode {
   const t = useT();
   const confirm = useConfirm();
   const notice = useNotice();
@@ -83,7 +88,7 @@ export function HomeMenu({ onRestored }: { onRestored: () => void }): ReactNode 
       await notice(t('The backup could not be restored. Nothing was changed.'));
       return;
     }
-    onRestored();
+    onRestored(() => undoRestore());
   };
 
   return (
