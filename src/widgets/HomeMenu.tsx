@@ -30,6 +30,7 @@ export function HomeMenu({
   const notice = useNotice();
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -39,7 +40,9 @@ export function HomeMenu({
       if (!root.current?.contains(event.target as Node)) setOpen(false);
     };
     const escape = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      button.current?.focus();
     };
     document.addEventListener('pointerdown', outside, true);
     document.addEventListener('keydown', escape);
@@ -94,6 +97,7 @@ export function HomeMenu({
   return (
     <div ref={root} className="home-menu">
       <button
+        ref={button}
         type="button"
         className="home-menu-button"
         aria-label={t('Menu')}

@@ -333,3 +333,55 @@ describe('a file that is no backup', () => {
     expect(after.keptAside).toEqual([]);
   });
 });
+
+describe('the menu', () => {
+  const sizes = [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 820, height: 1180 },
+    { width: 844, height: 390 },
+  ];
+  const menuName: Record<string, string> = { ru: 'Меню', en: 'Menu', fr: 'Menu', uk: 'Меню' };
+
+  it.each(Object.keys(menuName))(
+    'shows its entries whole on the screen, beside the title, in %s at every size',
+    async (locale) => {
+      const app = await AppSession.start({ pastOnboarding: true, locale });
+      sessions.push(app);
+      const { page } = app;
+      const button = page.getByRole('button', { name: menuName[locale] });
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await button.click();
+        const entries = page.getByRole('menuitem');
+        await expect.poll(() => entries.count()).toBe(2);
+        const boxes = await entries.evaluateAll((all) =>
+          all.map((entry) => {
+            const box = entry.getBoundingClientRect();
+            return {
+              left: box.left,
+              right: box.right,
+              top: box.top,
+              bottom: box.bottom,
+              fits: entry.scrollWidth <= entry.clientWidth,
+            };
+          }),
+        );
+        for (const box of boxes) {
+          expect(box.left).toBeGreaterThanOrEqual(0);
+          expect(box.right).toBeLessThanOrEqual(size.width);
+          expect(box.bottom).toBeLessThanOrEqual(size.height);
+          expect(box.bottom - box.top).toBeGreaterThanOrEqual(48);
+          expect(box.fits).toBe(true);
+        }
+        expect(boxes[1]!.top).toBeGreaterThanOrEqual(boxes[0]!.bottom);
+        const title = await page.getByRole('heading', { level: 1 }).boundingBox();
+        const menu = await button.boundingBox();
+        expect(title!.x + title!.width).toBeLessThanOrEqual(menu!.x);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        await expect.poll(() => button.evaluate((el) => el === document.activeElement)).toBe(true);
+      }
+    },
+  );
+});
