@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { SPService } from '../services/SPService';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
+import { HomeMenu } from '../widgets/HomeMenu';
 import { useNewCompanyDialog } from '../widgets/NewCompanyDialog';
 import { useUndoOffer } from '../widgets/UndoOffer';
 import { HomeScreen } from './Home';
@@ -29,6 +30,7 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
     <>
       <header className="app-bar">
         <h1 className="app-bar-title">{t('appBarTitle')}</h1>
+        <HomeMenu onRestored={redrawRoot} />
       </header>
       {/* The add button floats over this part, above the undo offer's band. */}
       <div className="home-body">

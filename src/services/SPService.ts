@@ -51,6 +51,14 @@ export class SPService {
     return kept;
   }
 
+  /** Puts `names` in place of the whole list, e.g. a restored backup's. */
+  static async replaceCompanies(names: readonly string[]): Promise<boolean> {
+    const store = await getPreferenceStore();
+    const kept = await store.changeList(companiesKey, { replace: names });
+    reportWrite(kept);
+    return kept;
+  }
+
   /** Calls `listener` whenever another window of the app changed the company list. */
   static async subscribeCompanies(listener: () => void): Promise<() => void> {
     const store = await getPreferenceStore();

@@ -5,10 +5,14 @@ export interface Snapshot {
 }
 
 /**
- * A change to a stored list: a name appended, the first entry equal to a name removed, or a
- * name put in at a position (at the end when the list is shorter).
+ * A change to a stored list: a name appended, the first entry equal to a name removed, a
+ * name put in at a position (at the end when the list is shorter), or the whole list replaced.
  */
-export type ListChange = { add: string } | { remove: string } | { insert: string; at: number };
+export type ListChange =
+  | { add: string }
+  | { remove: string }
+  | { insert: string; at: number }
+  | { replace: readonly string[] };
 
 export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -31,6 +35,7 @@ export function readList(json: string | undefined): string[] | undefined {
 
 /** The list after `change`; an absent list counts as empty. */
 export function changedList(list: readonly string[] | undefined, change: ListChange): string[] {
+  if ('replace' in change) return [...change.replace];
   const next = [...(list ?? [])];
   if ('add' in change) {
     next.push(change.add);

@@ -71,6 +71,9 @@ export const palette = {
   /** The player editor's card of colours, and the mark on the chosen one. */
   colourCard: orange100,
   colourMark: white,
+  /** The app bar's menu, a white sheet as Material draws one. */
+  menu: white,
+  menuText: black,
   storageNotice: snackbarGrey,
   storageNoticeText: white,
   /** The undo offer's snackbar and its button. */

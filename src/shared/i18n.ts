@@ -42,3 +42,18 @@ export async function initTranslations(stored: unknown): Promise<i18n> {
 export function translate(key: TranslationKey): string {
   return i18next.t(key);
 }
+
+/** The base of each key with plural forms: "{{count}} players" for "{{count}} players_one". */
+export type CountedKey = TranslationKey extends infer K
+  ? K extends `${infer Base}_one`
+    ? Base
+    : never
+  : never;
+
+/** A text with values put in; `count` also picks the locale's plural form of a counted key. */
+export function translateWith(
+  key: TranslationKey | CountedKey,
+  values: Record<string, string | number>,
+): string {
+  return i18next.t(key, values);
+}

@@ -3,6 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { runOnCopy } from './databaseCopy';
 import { SqlError } from './errors';
 import {
   ownerLockName,
@@ -236,6 +237,11 @@ export const appHandlers: Handlers<Operations> = {
   execute: ({ connection, sql, params }, { sqlite3, databaseOf }) =>
     runStatement(sqlite3, databaseOf(connection), sql, params),
   exportFile: ({ path }, { sqlite3 }) => exportFile(sqlite3, path),
+  runOnCopy: (run, { sqlite3 }) => runOnCopy(sqlite3, run),
+  keepFile: async ({ name, bytes }) => {
+    await writeRootFile(name, bytes);
+    return null;
+  },
 };
 
 function exportFile(sqlite: Sqlite3Static, path: string): Uint8Array {

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../../models/Player';
+import type { CopyResult, CopyRun } from './databaseCopy';
 import type { ConnectionHandle, ExecResult } from './sqliteEngine';
 
 /** The name under which the window that owns the database file holds a Web Lock. */
@@ -21,6 +22,10 @@ export interface Operations {
     result: ExecResult;
   };
   exportFile: { args: { path: string }; result: Uint8Array };
+  /** Statements on a copy of a file's bytes in memory (see databaseCopy.ts). */
+  runOnCopy: { args: CopyRun; result: CopyResult };
+  /** Writes a new file beside the pool, e.g. data kept aside before it is replaced. */
+  keepFile: { args: { name: string; bytes: Uint8Array }; result: null };
 }
 
 export type RequestOf<Ops extends OperationSet<Ops>> = {

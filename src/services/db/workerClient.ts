@@ -1,5 +1,6 @@
 import { reportReplacedFile, setDatabaseStatus } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
+import type { CopyResult, CopyRun } from './databaseCopy';
 import type { FailureData, MessageOf, OperationSet, Operations, RequestOf } from './protocol';
 import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
 import type { SqlValue } from '../../models/Player';
@@ -62,6 +63,14 @@ export class WorkerEngine<
 
   exportFile(path: string): Promise<Uint8Array> {
     return this.#call('exportFile', { path });
+  }
+
+  runOnCopy(run: CopyRun): Promise<CopyResult> {
+    return this.#call('runOnCopy', run);
+  }
+
+  keepFile(name: string, bytes: Uint8Array): Promise<null> {
+    return this.#call('keepFile', { name, bytes });
   }
 
   /** One of the requests in `More`. */

@@ -1,0 +1,169 @@
+import {
+  backupFileName,
+  backupStatements,
+  maxBackupBytes,
+  readBackupBytes,
+  replacePlayersStatements,
+  type BackupContents,
+  type BackupReading,
+  type RunOnCopy,
+} from './backupFile';
+import { DatabaseService } from './DatabaseService';
+import type { Connection } from './db/connections';
+import { getDatabaseStatus } from './db/databaseStatus';
+import type { Statement } from './db/databaseCopy';
+import { DatabaseNotOpenError } from './db/errors';
+import type { SqliteEngine } from './db/sqliteEngine';
+import { sharedWorkerEngine, type WorkerEngine } from './db/workerClient';
+import { exportPlayersFile } from './playersFileExport';
+import { SPService } from './SPService';
+import { reportWrite } from './storageHealth';
+
+/** What a backup needs of SQLite: the app's worker, or the unit tests' engine in-process. */
+export type BackupEngine = SqliteEngine & Pick<WorkerEngine, 'runOnCopy' | 'keepFile'>;
+
+const onCopy =
+  (engine: BackupEngine): RunOnCopy =>
+  (run) =>
+    engine.runOnCopy(run);
+
+async function openPlayers(engine: BackupEngine): Promise<Connection> {
+  const service = new DatabaseService(engine);
+  // Creates the file on a device that has never stored a player.
+  await service.initDatabase();
+  if (!service.database) throw new DatabaseNotOpenError();
+  return service.database;
+}
+
+/** The backup file's bytes of what the device holds now. */
+async function takeBackup(engine: BackupEngine): Promise<Uint8Array> {
+  await openPlayers(engine);
+  const companies = (await SPService.getCompanies()) ?? [];
+  const players = await exportPlayersFile(engine);
+  const { bytes } = await engine.runOnCopy({
+    bytes: players,
+    statements: backupStatements(companies),
+    exportAfter: true,
+  });
+  if (!bytes) throw new Error('The backup copy gave no bytes.');
+  return bytes;
+}
+
+/**
+ * Writes the backup file of this moment: handed to the Web Share API where the browser
+ * shares files (a phone's share sheet), downloaded elsewhere. A share the player cancels
+ * is no failure.
+ */
+export async function backUp(
+  now = new Date(),
+  engine: BackupEngine = sharedWorkerEngine(),
+): Promise<void> {
+  // A copy from the worker, on an ArrayBuffer of its own.
+  const bytes = await takeBackup(engine);
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(now), {
+    type: 'application/vnd.sqlite3',
+  });
+  if (navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      // Refused (the tap's activation was spent while the file was made): download it.
+    }
+  }
+  download(file);
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked later: a download that is still starting needs the address.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Reads a chosen file as a backup; a file over the limit is refused before it is read. */
+export async function readBackup(
+  file: Blob,
+  engine: BackupEngine = sharedWorkerEngine(),
+): Promise<BackupReading> {
+  if (file.size === 0) return { refusal: 'empty' };
+  if (file.size > maxBackupBytes) return { refusal: 'too-large' };
+  return readBackupBytes(onCopy(engine), new Uint8Array(await file.arrayBuffer()));
+}
+
+/** The data a restore replaced, for `undoRestore`. */
+let keptAside: Uint8Array | undefined;
+
+/**
+ * Replaces the players and the home screen's list by `contents`. What they were is first
+ * written aside as a backup file beside the pool (in memory only where nothing lasts
+ * anyway), and `undoRestore` brings it back.
+ */
+export async function restoreBackup(
+  contents: BackupContents,
+  engine: BackupEngine = sharedWorkerEngine(),
+): Promise<void> {
+  const current = await takeBackup(engine);
+  const previous = await contentsOf(engine, current);
+  await keepAside(engine, current);
+  await replaceAll(engine, contents, previous);
+  keptAside = current;
+}
+
+/** Brings back what the last restore replaced; nothing when no restore was made. */
+export async function undoRestore(engine: BackupEngine = sharedWorkerEngine()): Promise<void> {
+  const kept = keptAside;
+  if (!kept) return;
+  await replaceAll(engine, await contentsOf(engine, kept));
+  keptAside = undefined;
+}
+
+async function contentsOf(engine: BackupEngine, bytes: Uint8Array): Promise<BackupContents> {
+  const reading = await readBackupBytes(onCopy(engine), bytes);
+  if ('refusal' in reading)
+    throw new Error(`The app's own backup was refused: ${reading.refusal}.`);
+  return reading.contents;
+}
+
+async function keepAside(engine: BackupEngine, bytes: Uint8Array): Promise<void> {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  try {
+    await engine.keepFile(`zarnok-before-restore-${stamp}.db`, bytes);
+  } catch (error) {
+    if (getDatabaseStatus() !== 'memory-only') throw error;
+  }
+}
+
+/**
+ * Players first, in one transaction, then the list. A list that is not kept puts the
+ * players back as they were, so that the two never disagree.
+ */
+async function replaceAll(
+  engine: BackupEngine,
+  contents: BackupContents,
+  previous?: BackupContents,
+): Promise<void> {
+  const players = await openPlayers(engine);
+  await runTransaction(players, replacePlayersStatements(contents.players));
+  if (await SPService.replaceCompanies(contents.companies)) return;
+  if (previous) await runTransaction(players, replacePlayersStatements(previous.players));
+  throw new Error('The company list was not kept.');
+}
+
+async function runTransaction(connection: Connection, statements: Statement[]): Promise<void> {
+  try {
+    for (const { sql, params } of statements) await connection.execute(sql, params);
+    reportWrite(true);
+  } catch (error) {
+    await connection.execute('ROLLBACK').catch(() => undefined);
+    reportWrite(false);
+    throw error;
+  }
+}

@@ -1,0 +1,229 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeSqliteFile, readSqliteFile, type Run } from '../../tests/support/sqliteFiles';
+import {
+  backupFileName,
+  backupStatements,
+  companiesOfPlayers,
+  maxBackupBytes,
+  readBackupBytes,
+  replacePlayersStatements,
+  type PlayerValues,
+  type RunOnCopy,
+} from './backupFile';
+import { runOnCopy } from './db/databaseCopy';
+
+const sqlite3 = await sqlite3InitModule();
+const onCopy: RunOnCopy = (run) => Promise.resolve(runOnCopy(sqlite3, run));
+
+const createPlayers =
+  'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)';
+
+/** A players file as the app writes it, with `players` in it. */
+function playersFile(players: readonly PlayerValues[], more: (run: Run) => void = () => {}) {
+  return makeSqliteFile((run) => {
+    run(createPlayers);
+    run('PRAGMA user_version = 1');
+    for (const values of players) run('INSERT INTO Players VALUES (?, ?, ?, ?, ?, ?, ?)', values);
+    more(run);
+  });
+}
+
+/** A backup: the players file with its company list added, as the app makes one. */
+async function backupFile(players: readonly PlayerValues[], companies: readonly string[]) {
+  const { bytes } = await onCopy({
+    bytes: playersFile(players),
+    statements: backupStatements(companies),
+    exportAfter: true,
+  });
+  return bytes!;
+}
+
+const ann: PlayerValues = [3, '\uFEFFAnn', 5, -2, 0, 6, 'Friday'];
+const bob: PlayerValues = [7, 'Bob', null, null, null, null, 'Monday'];
+const cid: PlayerValues = [9, null, 1, 0, 1, 0, 'Friday'];
+
+describe('backupFileName', () => {
+  const zone = process.env['TZ'];
+  // West of Greenwich, where a late evening is already the next day in UTC.
+  beforeAll(() => {
+    process.env['TZ'] = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    process.env['TZ'] = zone;
+  });
+
+  it.each([
+    [[2026, 0, 5, 23, 30], 'zarnok-backup-2026-01-05.db'],
+    [[2026, 11, 31, 0, 0], 'zarnok-backup-2026-12-31.db'],
+    [[987, 8, 9, 12, 0], 'zarnok-backup-0987-09-09.db'],
+  ] as const)('names the backup of the local time %j by its local date', (local, name) => {
+    const [year, month, day, hour, minute] = local;
+    expect(backupFileName(new Date(year, month, day, hour, minute))).toBe(name);
+  });
+});
+
+describe('companiesOfPlayers', () => {
+  it('gives each company once, in the order of its lowest id, skipping players of none', () => {
+    const rows: PlayerValues[] = [
+      [12, 'a', 1, 0, 0, 0, 'Late'],
+      [4, 'b', 1, 0, 0, 0, ''],
+      [2, 'c', 1, 0, 0, 0, null],
+      [8, 'd', 1, 0, 0, 0, 'Mid'],
+      [5, 'e', 1, 0, 0, 0, 'Late'],
+      [1, 'f', 1, 0, 0, 0, 'late'],
+    ];
+    expect(companiesOfPlayers(rows)).toEqual(['late', '', 'Late', 'Mid']);
+  });
+});
+
+describe('readBackupBytes', () => {
+  it('reads a backup: every row with its id and values, and the list in order', async () => {
+    const companies = ['Monday', '', 'Friday', 'Monday', 'Nobody plays'];
+    const reading = await readBackupBytes(onCopy, await backupFile([ann, bob, cid], companies));
+    expect(reading).toEqual({ contents: { companies, players: [ann, bob, cid] } });
+  });
+
+  it('reads a bare players file, its companies taken from its rows', async () => {
+    const reading = await readBackupBytes(onCopy, playersFile([cid, bob, ann]));
+    expect(reading).toEqual({
+      contents: { companies: ['Friday', 'Monday'], players: [ann, bob, cid] },
+    });
+  });
+
+  it('reads a backup with no players and no companies', async () => {
+    const reading = await readBackupBytes(onCopy, await backupFile([], []));
+    expect(reading).toEqual({ contents: { companies: [], players: [] } });
+  });
+
+  it('keeps the players file to its one table', async () => {
+    const players = playersFile([ann]);
+    await backupFile([ann], ['Friday']);
+    readSqliteFile(players, (run) => {
+      expect(run('SELECT name FROM sqlite_master')).toEqual([{ name: 'Players' }]);
+    });
+  });
+
+  const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+  const otherSchema = (sql: string): Uint8Array =>
+    makeSqliteFile((run) => {
+      run(sql);
+      run('PRAGMA user_version = 1');
+      run("INSERT INTO Players (id, name, gameName) VALUES (1, 'Ann', 'Friday')");
+    });
+  const withMore = (more: (run: Run) => void) => playersFile([ann], more);
+
+  it.each<[string, () => Uint8Array | Promise<Uint8Array>, string]>([
+    ['an empty file', () => new Uint8Array(), 'empty'],
+    ['a file over 50 MB', () => new Uint8Array(maxBackupBytes + 1), 'too-large'],
+    ['a text file', () => text('name,level\nAnn,3\n'), 'not-a-backup'],
+    ['the start of an SQLite header only', () => text('SQLite format 3\0'), 'not-a-backup'],
+    [
+      'another SQLite file',
+      () => makeSqliteFile((run) => run('CREATE TABLE Notes (text TEXT)')),
+      'not-a-backup',
+    ],
+    [
+      'a players file with another column',
+      () => otherSchema(createPlayers.replace('gameName TEXT', 'gameName TEXT, score INTEGER')),
+      'not-a-backup',
+    ],
+    [
+      'a players file without a column',
+      () => otherSchema(createPlayers.replace(', color INTEGER', '')),
+      'not-a-backup',
+    ],
+    [
+      'a players file whose id is no row id',
+      () => otherSchema(createPlayers.replace('id INTEGER PRIMARY KEY', 'id INTEGER')),
+      'not-a-backup',
+    ],
+    [
+      'a players file with a hidden generated column',
+      () =>
+        otherSchema(
+          createPlayers.replace('gameName TEXT', 'gameName TEXT, shout TEXT AS (upper(name))'),
+        ),
+      'not-a-backup',
+    ],
+    [
+      'a players file of another version',
+      () => withMore((run) => run('PRAGMA user_version = 2')),
+      'not-a-backup',
+    ],
+    [
+      'a players file with a trigger',
+      () => withMore((run) => run('CREATE TRIGGER t AFTER DELETE ON Players BEGIN SELECT 1; END')),
+      'not-a-backup',
+    ],
+    [
+      'a view standing in for the companies',
+      () =>
+        withMore((run) =>
+          run('CREATE VIEW Companies AS SELECT 1 AS position, gameName AS name FROM Players'),
+        ),
+      'not-a-backup',
+    ],
+    [
+      'a players file with an index',
+      () => withMore((run) => run('CREATE INDEX byName ON Players (name)')),
+      'not-a-backup',
+    ],
+    [
+      'companies of other columns',
+      () => withMore((run) => run('CREATE TABLE Companies (name TEXT)')),
+      'not-a-backup',
+    ],
+    [
+      'a blob for a company name',
+      () =>
+        withMore((run) => {
+          run('CREATE TABLE Companies (position INTEGER, name TEXT)');
+          run("INSERT INTO Companies VALUES (0, x'2a')");
+        }),
+      'not-a-backup',
+    ],
+    [
+      'a fraction for a level',
+      () => withMore((run) => run('UPDATE Players SET level = 2.5')),
+      'not-a-backup',
+    ],
+    [
+      'a blob for a name',
+      () => withMore((run) => run("UPDATE Players SET name = x'00ff'")),
+      'not-a-backup',
+    ],
+    [
+      'a number too large to count with',
+      () => withMore((run) => run('UPDATE Players SET stuff = 9007199254740993')),
+      'not-a-backup',
+    ],
+    [
+      'a backup cut in half',
+      async () => {
+        const players = Array.from({ length: 400 }, (_, i): PlayerValues => {
+          return [i + 1, `Player ${i} `.repeat(20), i, 0, 0, 0, 'Friday'];
+        });
+        const whole = await backupFile(players, ['Friday']);
+        return whole.slice(0, Math.floor(whole.length / 2 / 4096) * 4096);
+      },
+      'not-a-backup',
+    ],
+  ])('refuses %s', async (_, make, refusal) => {
+    expect(await readBackupBytes(onCopy, await make())).toEqual({ refusal });
+  });
+});
+
+describe('replacePlayersStatements', () => {
+  it('leaves exactly the given rows, with their ids, nulls and texts as they were', async () => {
+    const { bytes } = await onCopy({
+      bytes: playersFile([[1, 'Gone', 1, 1, 1, 1, 'Old'], bob]),
+      statements: replacePlayersStatements([ann, bob, cid]),
+      exportAfter: true,
+    });
+    const reading = await readBackupBytes(onCopy, bytes!);
+    expect(reading).toEqual({
+      contents: { companies: ['Friday', 'Monday'], players: [ann, bob, cid] },
+    });
+  });
+});

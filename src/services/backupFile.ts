@@ -1,0 +1,216 @@
+import type { CopyResult, CopyRun, Statement } from './db/databaseCopy';
+import { SqlError } from './db/errors';
+import type { SqlRow } from './db/sqliteEngine';
+
+// The backup file: "players.db" as it is, with a table "Companies" added that holds the home
+// screen's list. Reading one treats it as outside input: each check below runs on a copy in
+// memory opened defensively (databaseCopy.ts), every statement is a constant of this module,
+// and the file's values reach the player database only as bound parameters.
+
+/** A larger file is refused before it is read. */
+export const maxBackupBytes = 50 * 1024 * 1024;
+
+/** "zarnok-backup-YYYY-MM-DD.db", on the device's own calendar. */
+export function backupFileName(date: Date): string {
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `zarnok-backup-${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}.db`;
+}
+
+/** A row of "Players", in the order of the columns of its CREATE statement. */
+export type PlayerValues = [
+  id: number,
+  name: string | null,
+  level: number | null,
+  stuff: number | null,
+  sex: number | null,
+  color: number | null,
+  gameName: string | null,
+];
+
+/** What a backup holds: the home screen's list, in order, and every player. */
+export interface BackupContents {
+  companies: string[];
+  players: PlayerValues[];
+}
+
+/** Why a file was refused. */
+export type Refusal = 'empty' | 'too-large' | 'not-a-backup';
+
+export type BackupReading = { contents: BackupContents } | { refusal: Refusal };
+
+/** Runs statements on a copy of a file: the database worker's request, or SQLite in-process. */
+export type RunOnCopy = (run: CopyRun) => Promise<CopyResult>;
+
+const playerColumns = ['id', 'name', 'level', 'stuff', 'sex', 'color', 'gameName'] as const;
+
+/** Each column as `pragma_table_xinfo` describes it in the app's own tables. */
+const expectedColumns = {
+  Players: [
+    ['id', 'INTEGER', 1],
+    ['name', 'TEXT', 0],
+    ['level', 'INTEGER', 0],
+    ['stuff', 'INTEGER', 0],
+    ['sex', 'INTEGER', 0],
+    ['color', 'INTEGER', 0],
+    ['gameName', 'TEXT', 0],
+  ],
+  Companies: [
+    ['position', 'INTEGER', 0],
+    ['name', 'TEXT', 0],
+  ],
+} as const;
+
+const columnsQuery =
+  'SELECT name, type, pk, "notnull" AS required, dflt_value AS dflt, hidden FROM pragma_table_xinfo(?)';
+
+/** The first look: sound pages, the schema's version, every object, and both tables' columns. */
+const inspection: Statement[] = [
+  { sql: 'PRAGMA trusted_schema = OFF', params: [] },
+  { sql: 'PRAGMA quick_check', params: [] },
+  { sql: 'PRAGMA user_version', params: [] },
+  { sql: 'SELECT type, name, tbl_name AS tableName FROM sqlite_master', params: [] },
+  { sql: columnsQuery, params: ['Players'] },
+  { sql: columnsQuery, params: ['Companies'] },
+];
+
+type Kind = 'backup' | 'players';
+
+/** Which of the two forms the inspection's results show, or undefined for any other file. */
+export function judgeInspection(results: readonly { rows: SqlRow[] }[]): Kind | undefined {
+  const [, check, version, objects, players, companies] = results.map(({ rows }) => rows);
+  if (check?.length !== 1 || check[0]?.['quick_check'] !== 'ok') return undefined;
+  if (version?.[0]?.['user_version'] !== 1) return undefined;
+  if (!players || !hasColumns(players, expectedColumns.Players)) return undefined;
+  const names = (objects ?? []).map((row) =>
+    row['type'] === 'table' && row['name'] === row['tableName'] ? row['name'] : undefined,
+  );
+  const onlyPlayers = names.length === 1 && names[0] === 'Players';
+  if (onlyPlayers) return 'players';
+  const both =
+    names.length === 2 &&
+    names.includes('Players') &&
+    names.includes('Companies') &&
+    companies !== undefined &&
+    hasColumns(companies, expectedColumns.Companies);
+  return both ? 'backup' : undefined;
+}
+
+function hasColumns(
+  rows: readonly SqlRow[],
+  expected: readonly (readonly [string, string, number])[],
+): boolean {
+  return (
+    rows.length === expected.length &&
+    rows.every((row, i) => {
+      const [name, type, pk] = expected[i]!;
+      return (
+        row['name'] === name &&
+        typeof row['type'] === 'string' &&
+        row['type'].toUpperCase() === type &&
+        row['pk'] === pk &&
+        row['required'] === 0 &&
+        row['dflt'] === null &&
+        row['hidden'] === 0
+      );
+    })
+  );
+}
+
+const safeInteger = (column: string): string =>
+  `(typeof(${column}) = 'integer' AND ${column} BETWEEN -9007199254740991 AND 9007199254740991)`;
+const optional = (check: string, column: string): string =>
+  `(typeof(${column}) = 'null' OR ${check})`;
+
+/** Rows whose values are not of their column's type (a number where a name should be). */
+const badPlayers = `SELECT count(*) AS bad FROM Players WHERE NOT (${[
+  safeInteger('id'),
+  ...['level', 'stuff', 'sex', 'color'].map((column) => optional(safeInteger(column), column)),
+  ...['name', 'gameName'].map((column) => optional(`typeof(${column}) = 'text'`, column)),
+].join(' AND ')})`;
+
+const readPlayers = `SELECT ${playerColumns.join(', ')} FROM Players ORDER BY id`;
+
+const badCompanies = `SELECT count(*) AS bad FROM Companies WHERE NOT (${safeInteger('position')} AND typeof(name) = 'text')`;
+
+const readCompanies = 'SELECT name FROM Companies ORDER BY position, rowid';
+
+const reading = (kind: Kind): Statement[] =>
+  [badPlayers, readPlayers, ...(kind === 'backup' ? [badCompanies, readCompanies] : [])].map(
+    (sql) => ({ sql, params: [] }),
+  );
+
+/** The players' rows, in the order of their ids, or undefined when one holds a foreign value. */
+function playersOf(bad: readonly SqlRow[], rows: readonly SqlRow[]): PlayerValues[] | undefined {
+  if (bad[0]?.['bad'] !== 0) return undefined;
+  return rows.map((row) => playerColumns.map((column) => row[column]) as PlayerValues);
+}
+
+/** The companies of a bare players file: each `gameName` once, in the order of its lowest id. */
+export function companiesOfPlayers(players: readonly PlayerValues[]): string[] {
+  const names = new Set<string>();
+  const byId = [...players].sort((a, b) => a[0] - b[0]);
+  for (const [, , , , , , gameName] of byId) if (gameName !== null) names.add(gameName);
+  return [...names];
+}
+
+/**
+ * Reads the file `bytes` as a backup or a bare players file; any other file is refused,
+ * and only a failure of the database worker itself rejects.
+ */
+export async function readBackupBytes(
+  runOnCopy: RunOnCopy,
+  bytes: Uint8Array,
+): Promise<BackupReading> {
+  if (bytes.length === 0) return { refusal: 'empty' };
+  if (bytes.length > maxBackupBytes) return { refusal: 'too-large' };
+  const notABackup = { refusal: 'not-a-backup' } as const;
+  try {
+    const kind = judgeInspection(
+      (await runOnCopy({ bytes, statements: inspection, exportAfter: false })).results,
+    );
+    if (!kind) return notABackup;
+    const [bad, players, badNames, names] = (
+      await runOnCopy({ bytes, statements: reading(kind), exportAfter: false })
+    ).results.map(({ rows }) => rows);
+    const rows = playersOf(bad ?? [], players ?? []);
+    if (!rows) return notABackup;
+    if (kind === 'players')
+      return { contents: { companies: companiesOfPlayers(rows), players: rows } };
+    if (badNames?.[0]?.['bad'] !== 0) return notABackup;
+    return {
+      contents: { companies: (names ?? []).map((row) => row['name'] as string), players: rows },
+    };
+  } catch (error) {
+    // SQLite refusing the copy: no database, a damaged one, or a schema it will not read.
+    if (error instanceof SqlError) return notABackup;
+    throw error;
+  }
+}
+
+/** The statements that turn a copy of "players.db" into a backup with `companies`. */
+export function backupStatements(companies: readonly string[]): Statement[] {
+  return [
+    { sql: 'CREATE TABLE Companies (position INTEGER, name TEXT)', params: [] },
+    {
+      sql: 'INSERT INTO Companies (position, name) SELECT key, value FROM json_each(?)',
+      params: [JSON.stringify(companies)],
+    },
+  ];
+}
+
+/**
+ * The statements that replace every row of "Players" by `players`, in one transaction: the
+ * rows travel as one JSON text, a bound parameter, and keep their ids.
+ */
+export function replacePlayersStatements(players: readonly PlayerValues[]): Statement[] {
+  const values = playerColumns.map((_, i) => `value ->> ${i}`).join(', ');
+  return [
+    { sql: 'BEGIN IMMEDIATE', params: [] },
+    { sql: 'DELETE FROM Players', params: [] },
+    {
+      sql: `INSERT INTO Players (${playerColumns.join(', ')}) SELECT ${values} FROM json_each(?)`,
+      params: [JSON.stringify(players)],
+    },
+    { sql: 'COMMIT', params: [] },
+  ];
+}
