@@ -26,11 +26,25 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   const addCompany = async (): Promise<void> => {
     if ((await newCompany(SPService.addCompany)) !== undefined) redrawRoot();
   };
+  const restored = (undoRestore: () => Promise<void>): void => {
+    redrawRoot();
+    offerUndo({
+      message: t('Backup restored'),
+      undo: async () => {
+        const undone = await undoRestore().then(
+          () => true,
+          () => false,
+        );
+        redrawRoot();
+        return undone;
+      },
+    });
+  };
   return (
     <>
       <header className="app-bar">
         <h1 className="app-bar-title">{t('appBarTitle')}</h1>
-        <HomeMenu onRestored={redrawRoot} />
+        <HomeMenu onRestored={restored} />
       </header>
       {/* The add button floats over this part, above the undo offer's band. */}
       <div className="home-body">

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../src/models/Player';
 import { makeSqliteFile, readSqliteFile } from '../support/sqliteFiles';
 import { AppSession } from './app';
-import { openTableIn, tableHash } from './gamePages';
+import { openTableIn, Table, tableHash } from './gamePages';
 import { playersFileBytes, replacePlayersFile, rootFiles } from './opfs';
-import { Home } from './pages';
+import { Home, pressUndo } from './pages';
 import { playersFile, withAppClosed } from './plantedFiles';
 
 /** The backup file written from the home screen's menu, and restores of it and of other files. */
@@ -218,6 +218,27 @@ describe('backup and restore', () => {
     });
   });
 
+  it('takes a restore back from its undo offer, the home screen and the players as they were', async () => {
+    const app = await profileWithData();
+    const other = makeSqliteFile((run) => {
+      run(
+        'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
+      );
+      run('PRAGMA user_version = 1');
+      run("INSERT INTO Players VALUES (1, 'New', 1, 0, 0, 0, 'Elsewhere')");
+    });
+    await chooseFile(app.page, { name: 'players.db', bytes: other });
+    await answerRestore(app.page, 'Replace');
+    const home = new Home(app.page);
+    await expect.poll(() => home.names()).toEqual(['Elsewhere']);
+
+    await pressUndo(app.page, 'Backup restored');
+    await expect.poll(() => home.names()).toEqual(companies);
+    await app.restart();
+    await expect.poll(() => new Home(app.page).names()).toEqual(companies);
+    expect((await stored(app)).players).toEqual(playerRows(playersFile(rows)));
+  });
+
   it('restores a bare players file, its companies in the order of their first players', async () => {
     const app = await start();
     await new Home(app.page).emptyState.waitFor();
@@ -384,4 +405,18 @@ describe('the menu', () => {
       }
     },
   );
+
+  it('closes on a tap outside, and that tap opens nothing beneath it', async () => {
+    const app = await start();
+    const home = new Home(app.page);
+    await home.addCompany('Friday');
+    await openMenu(app.page);
+    await home.cards().first().tap();
+    await app.page.getByRole('menu').waitFor({ state: 'detached' });
+    // A card opens its table at once on its click: the address would be the table's now.
+    expect(await app.page.evaluate(() => location.hash)).toBe('#/');
+    // The next tap is a tap of its own.
+    await home.cards().first().tap();
+    await new Table(app.page).title.filter({ hasText: 'Friday Zarnoks' }).waitFor();
+  });
 });

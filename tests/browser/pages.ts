@@ -102,3 +102,21 @@ export class Home {
     await alert.waitFor({ state: 'detached' });
   }
 }
+
+/** The undo offer of the screen on top. */
+export function offerOn(page: Page): Locator {
+  return page.locator('.screen:not(.covered)').getByTestId('undo-offer');
+}
+
+/**
+ * Presses "Undo" on the offer showing `message`. The button takes the focus first, which
+ * stops the offer's clock as it does for a player on keys: a loaded machine may take longer
+ * than the offer's time between two steps.
+ */
+export async function pressUndo(page: Page, message: string): Promise<void> {
+  const offer = offerOn(page);
+  await expect.poll(() => offer.textContent()).toBe(`${message}Undo`);
+  const button = offer.getByRole('button', { name: 'Undo', exact: true });
+  await button.focus();
+  await button.click();
+}

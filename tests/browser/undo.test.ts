@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppSession, phoneViewport } from './app';
 import { Table, tableHash } from './gamePages';
 import { KillableBrowser } from './killableBrowser';
-import { Home } from './pages';
+import { Home, offerOn, pressUndo } from './pages';
 import { coveredAtEachRest } from './tapTargets';
 
 /**
@@ -62,24 +62,6 @@ async function listed(page: Page, names: string[]): Promise<void> {
     JSON.stringify(names),
     { polling: 'raf' },
   );
-}
-
-/** The undo offer of the screen on top. */
-function offerOn(page: Page): Locator {
-  return page.locator('.screen:not(.covered)').getByTestId('undo-offer');
-}
-
-/**
- * Presses "Undo" on the offer showing `message`. The button takes the focus first, which
- * stops the offer's clock as it does for a player on keys: a loaded machine may take longer
- * than the offer's time between two steps.
- */
-async function pressUndo(page: Page, message: string): Promise<void> {
-  const offer = offerOn(page);
-  await expect.poll(() => offer.textContent()).toBe(`${message}Undo`);
-  const button = offer.getByRole('button', { name: 'Undo', exact: true });
-  await button.focus();
-  await button.click();
 }
 
 /** A table of three players with levels 2, 3, 4 and gear 1, 2, 3, on the screen. */
