@@ -37,7 +37,9 @@ export function HomeMenu({
     if (!open) return;
     root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     const outside = (event: PointerEvent): void => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
+      if (root.current?.contains(event.target as Node)) return;
+      setOpen(false);
+      swallowClickAfter();
     };
     const escape = (event: KeyboardEvent): void => {
       if (event.key !== 'Escape') return;
@@ -144,4 +146,24 @@ export function HomeMenu({
       />
     </div>
   );
+}
+
+/**
+ * The tap that closes a menu from outside only closes it: the click it ends in presses
+ * nothing beneath (a company card would open). A press that ends in no click (a scroll)
+ * leaves nothing waiting for the next tap.
+ */
+function swallowClickAfter(): void {
+  const swallow = (click: MouseEvent): void => {
+    click.preventDefault();
+    click.stopPropagation();
+    done();
+  };
+  const done = (): void => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', done, true);
+  };
+  document.addEventListener('click', swallow, true);
+  // Added once this press has passed: the next press is a tap of its own.
+  setTimeout(() => document.addEventListener('pointerdown', done, true));
 }
