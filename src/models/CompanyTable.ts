@@ -7,9 +7,9 @@ import {
   toggledSex,
   type Counter,
 } from './company';
-import { MyPlayer } from './Player';
+import { MyPlayer, type PlayerRow } from './Player';
 import type { PlayerStore } from './playerStore';
-import { StoredValues, type StoredFields } from './storedValues';
+import { StoredValues, storedFieldsOf, type StoredFields } from './storedValues';
 import { WriteOrder } from './writeOrder';
 
 /**
@@ -83,6 +83,61 @@ export class CompanyTable {
     this.redraw();
   }
 
+  #reloading: Promise<void> | null = null;
+  readonly #reloadListeners = new Set<() => void>();
+
+  /**
+   * Reads the company's players again, as another window may have changed the file while
+   * this one did not hold it. Each record takes its stored values in place (a battle holds
+   * them too), rows gone leave, new rows join at the end; counter taps made meanwhile wait
+   * for it, so that they count on top of what the file holds.
+   */
+  reload(): Promise<void> {
+    if (!this.settled) return Promise.resolve(); // The opening read is still to come.
+    const reading = this.store.getbyGame(this.company).then((rows) => this.#merge(rows));
+    const reload = reading
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.#reloading === reload) this.#reloading = null;
+        this.redraw();
+        for (const listener of [...this.#reloadListeners]) listener();
+      });
+    this.#reloading = reload;
+    return reload;
+  }
+
+  /** Calls `listener` after each reload; returns the unsubscribe function. */
+  readonly subscribeReloads = (listener: () => void): (() => void) => {
+    this.#reloadListeners.add(listener);
+    return () => {
+      this.#reloadListeners.delete(listener);
+    };
+  };
+
+  #merge(rows: readonly PlayerRow[]): void {
+    const read = new Map(rows.map((row) => MyPlayer.fromRow(row)).map((p) => [p.id, p]));
+    for (let i = this.players.length - 1; i >= 0; i--) {
+      const record = this.players[i];
+      const fresh = record && read.get(record.id);
+      if (!record || !fresh) {
+        this.players.splice(i, 1);
+        continue;
+      }
+      Object.assign(record, storedFieldsOf(fresh));
+      this.#stored.loaded(record);
+      read.delete(record.id);
+    }
+    for (const fresh of read.values()) {
+      this.#stored.loaded(fresh);
+      this.players.push(fresh);
+    }
+  }
+
+  /** Runs a change once a reload under way has come back. */
+  #afterReload(change: () => Promise<void>): Promise<void> {
+    return this.#reloading ? this.#reloading.then(change) : change();
+  }
+
   /** The values to draw for `player`: those its last completed write stored. */
   shown(player: MyPlayer): StoredFields {
     return this.#stored.shown(player);
@@ -128,14 +183,18 @@ export class CompanyTable {
   }
 
   /** A counter button: the change shows once the write reports the one row changed. */
-  async step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
-    changeCounter(player, counter, by);
-    await this.storePlayer(player);
+  step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
+    return this.#afterReload(async () => {
+      changeCounter(player, counter, by);
+      await this.storePlayer(player);
+    });
   }
 
-  async toggleSex(player: MyPlayer): Promise<void> {
-    player.sex = toggledSex(player.sex);
-    await this.storePlayer(player);
+  toggleSex(player: MyPlayer): Promise<void> {
+    return this.#afterReload(async () => {
+      player.sex = toggledSex(player.sex);
+      await this.storePlayer(player);
+    });
   }
 
   /** Resolves true when the name was stored, so that the rename dialog may close. */
