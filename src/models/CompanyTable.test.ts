@@ -5,7 +5,7 @@ import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { getFailedRuns } from '../services/storageHealth';
 import { CompanyTable, StaleTableError } from './CompanyTable';
-import type { MyPlayer } from './Player';
+import { MyPlayer } from './Player';
 
 /** A storage that cannot be opened at all: every operation fails. */
 const unopenable: SqliteEngine = {
@@ -116,5 +116,41 @@ describe('CompanyTable over a storage that fills up', () => {
     const check = new CompanyTable('Twice', new DatabaseService(engine), () => undefined);
     await check.open();
     expect(numbers(check)).toEqual([[6, 0]]);
+  });
+});
+
+describe('CompanyTable read again after another window wrote', () => {
+  it('takes the file’s values into the same records, drops gone rows, appends new ones', async () => {
+    const engine = await createInProcessEngine();
+    const table = new CompanyTable('Shared', new DatabaseService(engine), () => undefined);
+    await table.open();
+    for (let i = 0; i < 3; i++) await table.addPlayer(table.draftPlayer('Hero '));
+    table.move(2, 0);
+    const [third, first, second] = table.players as [MyPlayer, MyPlayer, MyPlayer];
+
+    // Another window's writes, straight to the file.
+    const other = new DatabaseService(engine);
+    await other.initDatabase();
+    const [row] = (await other.getbyGame('Shared')).filter((r) => r['id'] === first.id);
+    await other.database!.execute('UPDATE Players SET level = 7, stuff = 2 WHERE id = ?', [
+      row!['id'] as number,
+    ]);
+    await other.removePlayer(second.id!);
+    await other.addPlayer(
+      new MyPlayer({ name: 'Newcomer', gameName: 'Shared', level: 7, stuff: 2, sex: 0, color: 0 }),
+    );
+
+    const reload = table.reload();
+    // A tap made meanwhile counts on top of what the file holds.
+    const tap = table.step(first, 'level', 1);
+    await Promise.all([reload, tap]);
+    expect(table.players.slice(0, 2)).toEqual([third, first]);
+    expect(table.players.map((p) => table.shown(p).name)).toEqual(['Hero 3', 'Hero 1', 'Newcomer']);
+    expect(numbers(table)).toEqual([
+      [1, 0],
+      [8, 2],
+      [7, 2],
+    ]);
+    expect(first.level).toBe(8);
   });
 });
