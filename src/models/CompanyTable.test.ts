@@ -152,5 +152,18 @@ describe('CompanyTable read again after another window wrote', () => {
       [7, 2],
     ]);
     expect(first.level).toBe(8);
+
+    // A battle changes its hero's record itself and then stores it: the change, counted
+    // from what showed, lands on what the file holds by then.
+    await other.database!.execute('UPDATE Players SET level = 10 WHERE id = ?', [third.id]);
+    const rereading = table.reload();
+    const sexBefore = table.shown(third).sex ?? 0;
+    third.level = (third.level ?? 0) + 1;
+    third.sex = 1 - sexBefore;
+    const stored = table.storePlayer(third);
+    await Promise.all([rereading, stored]);
+    expect([table.shown(third).level, table.shown(third).sex]).toEqual([11, 1 - sexBefore]);
+    const check = await other.getbyGame('Shared');
+    expect(check.find((r) => r['id'] === third.id)?.['level']).toBe(11);
   });
 });

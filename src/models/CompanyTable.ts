@@ -151,6 +151,7 @@ export class CompanyTable {
    * with the record brought back to what the file holds.
    */
   readonly storePlayer = (player: MyPlayer): Promise<number> => {
+    if (this.#reloading) return this.#rebased(player, this.#reloading);
     const done = this.#stored.issued(player);
     const write = this.#writes.issue(this.#write(() => this.store.updatePlayer(player)));
     write.then(
@@ -161,6 +162,24 @@ export class CompanyTable {
     void write.catch(() => undefined).then(this.redraw);
     return write;
   };
+
+  /**
+   * A write asked for while the table reads again (a battle's tap): its change, counted from
+   * what the card showed, is made again on the values read, and then written.
+   */
+  #rebased(player: MyPlayer, reloading: Promise<void>): Promise<number> {
+    const before = this.shown(player);
+    const after = storedFieldsOf(player);
+    return reloading.then(() => {
+      const by = (field: 'level' | 'stuff'): number => (after[field] ?? 0) - (before[field] ?? 0);
+      if (player.level !== null) player.level += by('level');
+      if (player.stuff !== null) player.stuff += by('stuff');
+      for (const field of ['name', 'sex', 'color'] as const) {
+        if (after[field] !== before[field]) Object.assign(player, { [field]: after[field] });
+      }
+      return this.storePlayer(player);
+    });
+  }
 
   /** Runs a write of this table's players, unless another table of the company has opened. */
   #write<T>(write: () => Promise<T>): Promise<T> {
@@ -213,10 +232,12 @@ export class CompanyTable {
   }
 
   /** Every player back to level 1 and no gear, drawn once those writes have come back. */
-  async reset(): Promise<void> {
-    resetCompany(this.players, this.storePlayer);
-    await this.#writes.drained();
-    this.redraw();
+  reset(): Promise<void> {
+    return this.#afterReload(async () => {
+      resetCompany(this.players, this.storePlayer);
+      await this.#writes.drained();
+      this.redraw();
+    });
   }
 
   /** After a battle: the hero's record is written and then drawn; the others at their next change. */

@@ -110,14 +110,14 @@ describe('two windows of the app', () => {
     await second.nth(0).levelUp();
     await second.nth(0).gearUp();
     await expect.poll(() => second.nth(0).numbers()).toEqual(['3', '1', '4']);
-    await setVisibility(secondPage, 'hidden');
-
-    // Back in front, the battle shows the second's values and counts on top of them.
+    // Back in front while the second still counts: the battle waits for the file, and a tap
+    // made meanwhile counts on top of what the second left once it goes to the background.
     await setVisibility(session!.page, 'visible');
-    await expect.poll(() => battle.hero(0).numbers()).toEqual(['3', '1', '0']);
-    expect(await battle.monsterCards().count()).toBe(1);
     await battle.hero(0).press('Level up');
+    expect(await battle.hero(0).numbers()).toEqual(['2', '0', '0']);
+    await setVisibility(secondPage, 'hidden');
     await expect.poll(() => battle.hero(0).numbers()).toEqual(['4', '1', '0']);
+    expect(await battle.monsterCards().count()).toBe(1);
 
     // And the second, back in front in its turn, shows the first's change.
     await setVisibility(session!.page, 'hidden');
