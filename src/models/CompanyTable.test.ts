@@ -5,7 +5,7 @@ import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { getFailedRuns } from '../services/storageHealth';
 import { CompanyTable, StaleTableError } from './CompanyTable';
-import type { MyPlayer } from './Player';
+import { MyPlayer } from './Player';
 import type { UndoStep } from './undoOffer';
 
 /** A storage that cannot be opened at all: every operation fails. */
@@ -195,5 +195,54 @@ describe('CompanyTable undo', () => {
       [1, 0],
     ]);
     expect(kept.map(({ level }) => level)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('CompanyTable read again after another window wrote', () => {
+  it('takes the file’s values into the same records, drops gone rows, appends new ones', async () => {
+    const engine = await createInProcessEngine();
+    const table = new CompanyTable('Shared', new DatabaseService(engine), () => undefined);
+    await table.open();
+    for (let i = 0; i < 3; i++) await table.addPlayer(table.draftPlayer('Hero '));
+    table.move(2, 0);
+    const [third, first, second] = table.players as [MyPlayer, MyPlayer, MyPlayer];
+
+    // Another window's writes, straight to the file.
+    const other = new DatabaseService(engine);
+    await other.initDatabase();
+    const [row] = (await other.getbyGame('Shared')).filter((r) => r['id'] === first.id);
+    await other.database!.execute('UPDATE Players SET level = 7, stuff = 2 WHERE id = ?', [
+      row!['id'] as number,
+    ]);
+    await other.removePlayer(second.id!);
+    await other.addPlayer(
+      new MyPlayer({ name: 'Newcomer', gameName: 'Shared', level: 7, stuff: 2, sex: 0, color: 0 }),
+    );
+
+    const reload = table.reload();
+    // A tap made meanwhile counts on top of what the file holds.
+    const tap = table.step(first, 'level', 1);
+    await Promise.all([reload, tap]);
+    expect(table.players.slice(0, 2)).toEqual([third, first]);
+    expect(table.players.map((p) => table.shown(p).name)).toEqual(['Hero 3', 'Hero 1', 'Newcomer']);
+    expect(numbers(table)).toEqual([
+      [1, 0],
+      [8, 2],
+      [7, 2],
+    ]);
+    expect(first.level).toBe(8);
+
+    // A battle changes its hero's record itself and then stores it: the change, counted
+    // from what showed, lands on what the file holds by then.
+    await other.database!.execute('UPDATE Players SET level = 10 WHERE id = ?', [third.id]);
+    const rereading = table.reload();
+    const sexBefore = table.shown(third).sex ?? 0;
+    third.level = (third.level ?? 0) + 1;
+    third.sex = 1 - sexBefore;
+    const stored = table.storePlayer(third);
+    await Promise.all([rereading, stored]);
+    expect([table.shown(third).level, table.shown(third).sex]).toEqual([11, 1 - sexBefore]);
+    const check = await other.getbyGame('Shared');
+    expect(check.find((r) => r['id'] === third.id)?.['level']).toBe(11);
   });
 });

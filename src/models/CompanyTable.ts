@@ -7,9 +7,9 @@ import {
   toggledSex,
   type Counter,
 } from './company';
-import { MyPlayer } from './Player';
+import { MyPlayer, type PlayerRow } from './Player';
 import type { PlayerStore } from './playerStore';
-import { StoredValues, type StoredFields } from './storedValues';
+import { StoredValues, storedFieldsOf, type StoredFields } from './storedValues';
 import type { UndoStep } from './undoOffer';
 import { WriteOrder } from './writeOrder';
 
@@ -84,6 +84,61 @@ export class CompanyTable {
     this.redraw();
   }
 
+  #reloading: Promise<void> | null = null;
+  readonly #reloadListeners = new Set<() => void>();
+
+  /**
+   * Reads the company's players again, as another window may have changed the file while
+   * this one did not hold it. Each record takes its stored values in place (a battle holds
+   * them too), rows gone leave, new rows join at the end; counter taps made meanwhile wait
+   * for it, so that they count on top of what the file holds.
+   */
+  reload(): Promise<void> {
+    if (!this.settled) return Promise.resolve(); // The opening read is still to come.
+    const reading = this.store.getbyGame(this.company).then((rows) => this.#merge(rows));
+    const reload = reading
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.#reloading === reload) this.#reloading = null;
+        this.redraw();
+        for (const listener of [...this.#reloadListeners]) listener();
+      });
+    this.#reloading = reload;
+    return reload;
+  }
+
+  /** Calls `listener` after each reload; returns the unsubscribe function. */
+  readonly subscribeReloads = (listener: () => void): (() => void) => {
+    this.#reloadListeners.add(listener);
+    return () => {
+      this.#reloadListeners.delete(listener);
+    };
+  };
+
+  #merge(rows: readonly PlayerRow[]): void {
+    const read = new Map(rows.map((row) => MyPlayer.fromRow(row)).map((p) => [p.id, p]));
+    for (let i = this.players.length - 1; i >= 0; i--) {
+      const record = this.players[i];
+      const fresh = record && read.get(record.id);
+      if (!record || !fresh) {
+        this.players.splice(i, 1);
+        continue;
+      }
+      Object.assign(record, storedFieldsOf(fresh));
+      this.#stored.loaded(record);
+      read.delete(record.id);
+    }
+    for (const fresh of read.values()) {
+      this.#stored.loaded(fresh);
+      this.players.push(fresh);
+    }
+  }
+
+  /** Runs a change once a reload under way has come back. */
+  #afterReload<T>(change: () => Promise<T>): Promise<T> {
+    return this.#reloading ? this.#reloading.then(change) : change();
+  }
+
   /** The values to draw for `player`: those its last completed write stored. */
   shown(player: MyPlayer): StoredFields {
     return this.#stored.shown(player);
@@ -97,6 +152,7 @@ export class CompanyTable {
    * with the record brought back to what the file holds.
    */
   readonly storePlayer = (player: MyPlayer): Promise<number> => {
+    if (this.#reloading) return this.#rebased(player, this.#reloading);
     const done = this.#stored.issued(player);
     const write = this.#writes.issue(this.#write(() => this.store.updatePlayer(player)));
     write.then(
@@ -107,6 +163,24 @@ export class CompanyTable {
     void write.catch(() => undefined).then(this.redraw);
     return write;
   };
+
+  /**
+   * A write asked for while the table reads again (a battle's tap): its change, counted from
+   * what the card showed, is made again on the values read, and then written.
+   */
+  #rebased(player: MyPlayer, reloading: Promise<void>): Promise<number> {
+    const before = this.shown(player);
+    const after = storedFieldsOf(player);
+    return reloading.then(() => {
+      const by = (field: 'level' | 'stuff'): number => (after[field] ?? 0) - (before[field] ?? 0);
+      if (player.level !== null) player.level += by('level');
+      if (player.stuff !== null) player.stuff += by('stuff');
+      for (const field of ['name', 'sex', 'color'] as const) {
+        if (after[field] !== before[field]) Object.assign(player, { [field]: after[field] });
+      }
+      return this.storePlayer(player);
+    });
+  }
 
   /** Runs a write of this table's players, unless another table of the company has opened. */
   #write<T>(write: () => Promise<T>): Promise<T> {
@@ -129,14 +203,18 @@ export class CompanyTable {
   }
 
   /** A counter button: the change shows once the write reports the one row changed. */
-  async step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
-    changeCounter(player, counter, by);
-    await this.storePlayer(player);
+  step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
+    return this.#afterReload(async () => {
+      changeCounter(player, counter, by);
+      await this.storePlayer(player);
+    });
   }
 
-  async toggleSex(player: MyPlayer): Promise<void> {
-    player.sex = toggledSex(player.sex);
-    await this.storePlayer(player);
+  toggleSex(player: MyPlayer): Promise<void> {
+    return this.#afterReload(async () => {
+      player.sex = toggledSex(player.sex);
+      await this.storePlayer(player);
+    });
   }
 
   /**
@@ -179,22 +257,24 @@ export class CompanyTable {
    * Resolves to the step that gives each player of that moment its level and gear again,
    * or undefined when no write was kept (an empty company, a full storage).
    */
-  async reset(): Promise<UndoStep | undefined> {
-    // The values last issued, which the file holds once the writes still out have come back.
-    const before = this.players.map((player) => ({
-      player,
-      level: player.level,
-      stuff: player.stuff,
-    }));
-    const writes: Promise<number>[] = [];
-    resetCompany(this.players, (player) => writes.push(this.storePlayer(player)));
-    await this.#writes.drained();
-    this.redraw();
-    const results = await Promise.allSettled(writes);
-    if (!results.some((result) => result.status === 'fulfilled' && result.value === 1)) {
-      return undefined;
-    }
-    return () => this.#storeAll(before.filter(({ player }) => this.players.includes(player)));
+  reset(): Promise<UndoStep | undefined> {
+    return this.#afterReload(async () => {
+      // The values last issued, which the file holds once the writes still out have come back.
+      const before = this.players.map((player) => ({
+        player,
+        level: player.level,
+        stuff: player.stuff,
+      }));
+      const writes: Promise<number>[] = [];
+      resetCompany(this.players, (player) => writes.push(this.storePlayer(player)));
+      await this.#writes.drained();
+      this.redraw();
+      const results = await Promise.allSettled(writes);
+      if (!results.some((result) => result.status === 'fulfilled' && result.value === 1)) {
+        return undefined;
+      }
+      return () => this.#storeAll(before.filter(({ player }) => this.players.includes(player)));
+    });
   }
 
   /** Gives each record its level and gear and writes it; true when every row took them. */

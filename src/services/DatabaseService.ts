@@ -10,6 +10,7 @@ import {
 } from './db/databaseStatus';
 import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
+import { holdFileForTable } from './db/windowNeed';
 import { sharedWorkerEngine } from './db/workerClient';
 import { reportWrite } from './storageHealth';
 
@@ -32,6 +33,11 @@ export class DatabaseService implements PlayerStore {
   /** How many damaged files this run has replaced by empty ones, and each replacement. */
   static readonly replacedFiles = getReplacedFiles;
   static readonly subscribeReplacedFiles = subscribeReplacedFiles;
+  /**
+   * A company's table open in this window: the file is held for it while the window is in
+   * front, and given up to another window otherwise. Returns the table's close.
+   */
+  static readonly holdFileForTable = holdFileForTable;
 
   databasePath: string | null = null;
   database: Connection | null = null;

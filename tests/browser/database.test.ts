@@ -58,7 +58,9 @@ describe('a second window of the app', () => {
 
     const second = await session!.context.newPage();
     await second.goto(session!.url + companyHash);
-    const notice = second.getByText('Zarnok is open in another window.', { exact: false });
+    const notice = second.getByText('Zarnok is open at a table in another window.', {
+      exact: false,
+    });
     await notice.waitFor();
     expect(await new Table(second).cards().count()).toBe(0);
 

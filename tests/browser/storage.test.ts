@@ -268,6 +268,11 @@ describe('a stored locale', () => {
 async function fillQuota(app: AppSession): Promise<{ lift: () => Promise<void> }> {
   const origin = new URL(app.url).origin;
   const page = await app.context.newPage();
+  if (app.page.isClosed()) {
+    // The closed app's worker closes its file (its last writes) before it lets the lock go.
+    await page.goto(new URL('assets/images/swordicon.png', app.url).href);
+    await page.evaluate(() => navigator.locks.request('zarnok-players-db', () => undefined));
+  }
   const cdp = await app.context.newCDPSession(page);
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });

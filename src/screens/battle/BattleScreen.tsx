@@ -33,6 +33,7 @@ export default function BattleScreen({
   players,
   storePlayer,
   shown,
+  subscribeReloads,
   close,
 }: BattleProps): ReactNode {
   const t = useT();
@@ -62,6 +63,8 @@ export default function BattleScreen({
   useEffect(() => {
     allowAllOrientations();
   }, []);
+  // The heroes are the table's records: when it reads them again, draw what it read.
+  useEffect(() => subscribeReloads(redraw), [subscribeReloads, redraw]);
 
   const askToLeave = async (): Promise<void> => {
     if (asking.current) return;

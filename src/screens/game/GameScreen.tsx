@@ -61,6 +61,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const opened = useRef(false);
   const slowLoad = useSlowLoad(table.settled);
 
+  // Held while this table is open and the window in front; read again when it comes back.
+  useEffect(() => DatabaseService.holdFileForTable(() => void table.reload()), [table]);
+
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
@@ -110,6 +113,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       players: table.players,
       storePlayer: table.storePlayer,
       shown: table.shown.bind(table),
+      subscribeReloads: table.subscribeReloads,
     });
     if (fought) await table.battleEnded(hero);
   };
@@ -206,7 +210,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
           {status === 'waiting-for-other-window' ? (
             <p className="database-notice" role="status">
               {t(
-                'Zarnok is open in another window. It continues here as soon as that window is closed.',
+                'Zarnok is open at a table in another window. It continues here as soon as that window leaves its table or goes to the background.',
               )}
             </p>
           ) : !table.settled ? (

@@ -5,13 +5,16 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { runOnCopy } from './databaseCopy';
 import { SqlError } from './errors';
+import { FileHandover, type FileHolder } from './fileHandover';
 import {
+  inFrontLockName,
   ownerLockName,
   type FailureData,
   type MessageOf,
   type OperationSet,
   type Operations,
   type RequestOf,
+  type WindowMessageOf,
   type WorkerStatus,
 } from './protocol';
 import { runStatement, toDatabaseError } from './runStatement';
@@ -19,10 +22,11 @@ import type { ConnectionHandle } from './sqliteEngine';
 import { readPoolFile, writeRootFile } from './storedFiles.worker';
 
 // The one owner of the database file: SQLite WASM on the Origin Private File System.
-// The pool's files can be held by one window only, so the window that holds the Web Lock
-// owns them; another window waits for the lock and takes over when the owner closes.
-// Where the pool cannot be had (no such file system, or a full one), the files live in
-// memory for the run, so that the table still counts.
+// The pool's files can be held by one window at a time, so the window that holds the Web
+// Lock holds them, and only while it needs them: a table in front, or a request to serve.
+// Once it needs them no more it closes them and lets the lock go, and another window that
+// waits takes them. Where the pool cannot be had (no such file system, or a full one), the
+// files live in memory for the run, so that the table still counts.
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -34,14 +38,24 @@ type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 /** How long to wait between attempts while another window still holds the pool's files. */
 const retryDelaysMs = [50, 100, 250, 500, 1000];
 
+/** How often a window that waits for the file looks whether the holder has a table in front. */
+const holderCheckMs = 250;
+
 /** SQLite's (primary) result codes of a file that is no database, or a damaged one. */
 const damagedFileCodes = new Set([11, 26]); // SQLITE_CORRUPT, SQLITE_NOTADB
 
 let sqlite3: Sqlite3Static | null = null;
-let ready = false;
-/** The files that last; null when they live in memory only. */
+/** Resolves once SQLite has loaded; every request waits for it. */
+let loaded: Promise<Sqlite3Static> | null = null;
+/** The files that last; null when they live in memory only or before the first hold. */
 let pool: SAHPoolUtil | null = null;
-const databases: Database[] = [];
+/** Whether every file lives in memory for the run: no such file system, or no room to start. */
+let memoryOnly = false;
+/** What the window is told once it holds the file again after a wait. */
+let settledStatus: 'ready' | 'memory-only' = 'ready';
+/** By handle: the open database, or null while the file is given up to another window. */
+const databases: (Database | null)[] = [];
+const pathByHandle: string[] = [];
 const handleByPath = new Map<string, number>();
 /** Paths whose database is in memory, also with a pool (one whose damaged file could not be kept). */
 const inMemory = new Set<string>();
@@ -54,45 +68,169 @@ function post<Ops extends OperationSet<Ops>>(
 }
 
 function report(status: WorkerStatus): void {
-  ready ||= status === 'ready' || status === 'memory-only';
+  if (status === 'memory-only') settledStatus = status;
   post({ kind: 'status', status });
 }
 
-async function start(): Promise<void> {
-  const loading = sqlite3InitModule();
+async function start(): Promise<Sqlite3Static> {
+  const sqlite = await sqlite3InitModule();
+  sqlite3 = sqlite;
   if (typeof navigator.storage?.getDirectory !== 'function') {
-    sqlite3 = await loading;
+    memoryOnly = true;
     report('memory-only');
-    return;
-  }
-  await becomeOwner();
-  sqlite3 = await loading;
-  try {
-    pool = await installPool(sqlite3);
-  } catch {
-    // A full storage, for one: the pool must create a file to start.
-    report('memory-only');
-    return;
-  }
-  report('ready');
+  } else report('ready');
+  return sqlite;
 }
 
-/** Resolves once this window holds the owner lock, which it keeps until it closes. */
-async function becomeOwner(): Promise<void> {
-  const locks = navigator.locks as LockManager | undefined;
-  if (!locks) return; // Without Web Locks, installPool's retries do the waiting.
-  const acquire = (options: LockOptions): Promise<boolean> =>
-    new Promise((resolve, reject) => {
-      locks
-        .request(ownerLockName, options, (lock) => {
-          resolve(lock !== null);
-          return lock ? new Promise<never>(() => {}) : undefined;
-        })
-        .catch(reject);
+/**
+ * The owner lock, and besides it the lock that says the holder keeps the file for a table in
+ * front. Without Web Locks the file is held from the first request on, and installPool's
+ * retries do the waiting.
+ */
+class OwnerLock {
+  readonly #locks = navigator.locks as LockManager | undefined;
+  #release: (() => void) | null = null;
+  #inFront = false;
+  #asking = false;
+  #releaseInFront: (() => void) | null = null;
+
+  get lockable(): boolean {
+    return this.#locks !== undefined;
+  }
+
+  /** Resolves once this window holds the lock; says so while the holder has a table in front. */
+  async acquire(): Promise<void> {
+    const locks = this.#locks;
+    if (!locks || this.#release) return;
+    let waiting = false;
+    let acquired = false;
+    const look = async (): Promise<void> => {
+      const { held = [] } = await locks.query();
+      if (acquired) return;
+      const other = held.some((lock) => lock.name === inFrontLockName);
+      if (other !== waiting) report(other ? 'waiting-for-other-window' : settledStatus);
+      waiting = other;
+    };
+    const timer = setInterval(() => void look().catch(() => undefined), holderCheckMs);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        locks
+          .request(ownerLockName, () => {
+            resolve();
+            return new Promise<void>((release) => (this.#release = release));
+          })
+          .catch(reject);
+        void look().catch(() => undefined);
+      });
+    } finally {
+      acquired = true;
+      clearInterval(timer);
+    }
+    if (waiting) report(settledStatus);
+  }
+
+  release(): void {
+    this.setInFront(false);
+    this.#release?.();
+    this.#release = null;
+  }
+
+  setInFront(inFront: boolean): void {
+    this.#inFront = inFront;
+    if (!inFront) {
+      this.#releaseInFront?.();
+      this.#releaseInFront = null;
+      return;
+    }
+    if (!this.#locks || this.#asking || this.#releaseInFront) return;
+    this.#asking = true;
+    void this.#locks.request(inFrontLockName, () => {
+      this.#asking = false;
+      // Left the front again while asking: let it go at once.
+      if (!this.#inFront) return undefined;
+      return new Promise<void>((release) => (this.#releaseInFront = release));
     });
-  if (await acquire({ ifAvailable: true })) return;
-  report('waiting-for-other-window');
-  await acquire({});
+  }
+}
+
+const owner = new OwnerLock();
+
+/** Holding the file: the lock, then the pool's handles, then the databases opened before. */
+const holder: FileHolder = {
+  async take() {
+    const sqlite = await (loaded ?? Promise.reject(new Error('The database worker is not ready.')));
+    if (memoryOnly) return;
+    await owner.acquire();
+    if (pool) await unpause(pool);
+    else {
+      try {
+        pool = await installPool(sqlite);
+      } catch {
+        // A full storage, for one: the pool must create a file to start.
+        memoryOnly = true;
+        report('memory-only');
+        owner.release();
+        return;
+      }
+    }
+    reopenDatabases(pool);
+  },
+  async give() {
+    // Without Web Locks no other window could know when to take it: this one keeps it.
+    if (memoryOnly || !pool || !owner.lockable) return;
+    // Each statement ran to its end before this, in autocommit: closing loses nothing.
+    databases.forEach((db, handle) => {
+      if (!db || inMemory.has(pathByHandle[handle] ?? '')) return;
+      db.close();
+      databases[handle] = null;
+    });
+    pool.pauseVfs();
+    owner.release();
+    return Promise.resolve();
+  },
+  busy() {
+    const sqlite = sqlite3;
+    return (
+      sqlite !== null && databases.some((db) => db && sqlite.capi.sqlite3_get_autocommit(db) === 0)
+    );
+  },
+  inFront(inFront) {
+    owner.setInFront(inFront);
+  },
+};
+
+const handover = new FileHandover(holder);
+
+/** Takes the pool's handles back; a window that just closed may release them a moment late. */
+async function unpause(owned: SAHPoolUtil): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await owned.unpauseVfs();
+      return;
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      await pause(attempt);
+    }
+  }
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+function pause(attempt: number): Promise<void> {
+  const delay = retryDelaysMs[Math.min(attempt, retryDelaysMs.length - 1)];
+  return new Promise((resolve) => setTimeout(resolve, delay));
+}
+
+/** Opens again the files closed when they were given up; the same handles name them. */
+function reopenDatabases(owned: SAHPoolUtil): void {
+  databases.forEach((db, handle) => {
+    const path = pathByHandle[handle];
+    if (db || path === undefined) return;
+    // Checked when first opened in this run; another window's writes are sound ones.
+    databases[handle] = configured(new owned.OpfsSAHPoolDb(path));
+  });
 }
 
 async function installPool(sqlite: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -106,12 +244,8 @@ async function installPool(sqlite: Sqlite3Static): Promise<SAHPoolUtil> {
       return await sqlite.installOpfsSAHPoolVfs(options);
     } catch (error) {
       // A window that just closed may release its files a moment after its lock.
-      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) {
-        throw error;
-      }
-      if (attempt === 0) report('waiting-for-other-window');
-      const delay = retryDelaysMs[Math.min(attempt, retryDelaysMs.length - 1)];
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (!isHeldElsewhere(error)) throw error;
+      await pause(attempt);
     }
   }
 }
@@ -126,6 +260,7 @@ async function open(sqlite: Sqlite3Static, path: string): Promise<number> {
     throw toDatabaseError(sqlite, error);
   }
   const handle = databases.push(db) - 1;
+  pathByHandle[handle] = path;
   handleByPath.set(path, handle);
   return handle;
 }
@@ -160,13 +295,25 @@ async function openKept(
 }
 
 function connect(sqlite: Sqlite3Static, owned: SAHPoolUtil, path: string): Database {
-  const db = new owned.OpfsSAHPoolDb(path);
+  const db = configured(new owned.OpfsSAHPoolDb(path));
   try {
-    // One window owns the file, so keep its lock between statements and skip re-reading
-    // the header; a truncated journal makes each autocommit write cheaper than a deleted one.
+    checkIntegrity(sqlite, db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * One window holds the file at a time, so keep its lock between statements and skip
+ * re-reading the header; a truncated journal makes each autocommit write cheaper than a
+ * deleted one. The file is closed before another window may have it.
+ */
+function configured(db: Database): Database {
+  try {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = TRUNCATE');
-    checkIntegrity(sqlite, db);
     return db;
   } catch (error) {
     db.close();
@@ -263,15 +410,16 @@ function failureOf(error: unknown): FailureData {
 }
 
 /**
- * Makes this worker the database's: it starts SQLite and the file pool, and answers each
- * request by its handler, one at a time, in the order received, also while an open waits
- * for the file system.
+ * Makes this worker the database's: it starts SQLite, and answers each request by its
+ * handler, one at a time, in the order received, each while it holds the file. The window's
+ * need of the file is heard out of turn: it decides when the file is given up.
  */
 export function serveDatabase<Ops extends OperationSet<Ops>>(handlers: Handlers<Ops>): void {
   const answer = async (request: RequestOf<Ops>): Promise<void> => {
     try {
-      if (!sqlite3 || !ready) throw new Error('The database worker is not ready.');
-      const result = await handlers[request.op](request.args, { sqlite3, databaseOf });
+      const sqlite = sqlite3;
+      if (!sqlite) throw new Error('The database worker is not ready.');
+      const result = await handlers[request.op](request.args, { sqlite3: sqlite, databaseOf });
       post<Ops>(
         { kind: 'result', id: request.id, result },
         result instanceof Uint8Array ? [result.buffer] : [],
@@ -280,10 +428,16 @@ export function serveDatabase<Ops extends OperationSet<Ops>>(handlers: Handlers<
       post({ kind: 'failure', id: request.id, error: failureOf(error) });
     }
   };
-  let answering = Promise.resolve();
-  self.onmessage = (event: MessageEvent<RequestOf<Ops>>) => {
-    const request = event.data;
-    answering = answering.then(() => answer(request)).catch(() => undefined);
+  self.onmessage = (event: MessageEvent<WindowMessageOf<Ops>>) => {
+    const message = event.data;
+    if ('kind' in message) handover.want(message.wanted);
+    else
+      handover
+        .serve(() => answer(message))
+        .catch((error: unknown) => {
+          post({ kind: 'failure', id: message.id, error: failureOf(error) });
+        });
   };
-  start().catch(() => report('unavailable'));
+  loaded = start();
+  loaded.catch(() => report('unavailable'));
 }

@@ -2,8 +2,11 @@ import type { SqlValue } from '../../models/Player';
 import type { CopyResult, CopyRun } from './databaseCopy';
 import type { ConnectionHandle, ExecResult } from './sqliteEngine';
 
-/** The name under which the window that owns the database file holds a Web Lock. */
+/** The name under which the window that holds the database file holds a Web Lock. */
 export const ownerLockName = 'zarnok-players-db';
+
+/** Held besides the owner lock while the holder keeps the file for a company's table in front. */
+export const inFrontLockName = 'zarnok-players-db-in-front';
 
 /** A request the worker takes: what it carries and what its reply resolves to. */
 export interface Operation {
@@ -34,9 +37,19 @@ export type RequestOf<Ops extends OperationSet<Ops>> = {
 
 export type WorkerRequest = RequestOf<Operations>;
 
+/** Whether the window needs the file for itself (a table in front); taken out of turn. */
+export interface WantMessage {
+  kind: 'want';
+  wanted: boolean;
+}
+
+/** What the window sends the worker: a request of `Ops`, or its need of the file. */
+export type WindowMessageOf<Ops extends OperationSet<Ops>> = RequestOf<Ops> | WantMessage;
+
 /**
  * The worker's own state, as it reports it: 'memory-only' takes requests like 'ready', but
- * its files last only as long as the window.
+ * its files last only as long as the window; 'waiting-for-other-window' while the file is
+ * needed here and another window keeps it for a company's table in front.
  */
 export type WorkerStatus = 'waiting-for-other-window' | 'ready' | 'memory-only' | 'unavailable';
 

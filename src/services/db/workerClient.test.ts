@@ -6,17 +6,27 @@ import {
   type DatabaseStatus,
 } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
-import type { MessageOf, OperationSet, Operations, RequestOf, WorkerMessage } from './protocol';
+import type {
+  MessageOf,
+  OperationSet,
+  Operations,
+  RequestOf,
+  WantMessage,
+  WorkerMessage,
+} from './protocol';
 import { WorkerEngine, type WorkerPort } from './workerClient';
 
 /** Stands in for the worker: keeps what it is sent and replies when told to. */
 class FakeWorker<Ops extends OperationSet<Ops> = Operations> implements WorkerPort<Ops> {
   readonly received: RequestOf<Ops>[] = [];
+  /** The window's need of the file, as told, apart from the requests. */
+  readonly wants: boolean[] = [];
   onmessage: WorkerPort<Ops>['onmessage'] = null;
   onerror: WorkerPort<Ops>['onerror'] = null;
 
-  postMessage(message: RequestOf<Ops>): void {
-    this.received.push(message);
+  postMessage(message: RequestOf<Ops> | WantMessage): void {
+    if ('kind' in message) this.wants.push(message.wanted);
+    else this.received.push(message);
   }
 
   send(message: MessageOf<Ops>): void {
@@ -128,6 +138,19 @@ describe('WorkerEngine', () => {
     fuller.send({ kind: 'result', id: open ?? -1, result: 0 });
     await expect(counted).resolves.toEqual([1, 2, 3]);
     await expect(opened).resolves.toBe(0);
+  });
+
+  it('tells the need of the file at once, even before ready, and not once unavailable', () => {
+    engine.setWanted(true);
+    const waiting = execute('one');
+    engine.setWanted(false);
+    expect(worker.wants).toEqual([true, false]);
+    expect(worker.received).toEqual([]);
+
+    worker.send({ kind: 'status', status: 'unavailable' });
+    engine.setWanted(true);
+    expect(worker.wants).toEqual([true, false]);
+    return expect(waiting).rejects.toBeInstanceOf(DatabaseUnavailableError);
   });
 
   it('is unavailable when no worker can be started', async () => {

@@ -1,13 +1,21 @@
 import { reportReplacedFile, setDatabaseStatus } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
 import type { CopyResult, CopyRun } from './databaseCopy';
-import type { FailureData, MessageOf, OperationSet, Operations, RequestOf } from './protocol';
+import type {
+  FailureData,
+  MessageOf,
+  OperationSet,
+  Operations,
+  RequestOf,
+  WantMessage,
+} from './protocol';
 import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
 import type { SqlValue } from '../../models/Player';
 
 /** The part of a Worker that the client uses. */
 export interface WorkerPort<Ops extends OperationSet<Ops> = Operations> {
   postMessage(message: RequestOf<Ops>): void;
+  postMessage(message: WantMessage): void;
   onmessage: ((event: MessageEvent<MessageOf<Ops>>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
@@ -71,6 +79,14 @@ export class WorkerEngine<
 
   keepFile(name: string, bytes: Uint8Array): Promise<null> {
     return this.#call('keepFile', { name, bytes });
+  }
+
+  /**
+   * Whether this window needs the file for itself (a company's table in front); the worker
+   * holds it while so, or while a request waits, and gives it up otherwise.
+   */
+  setWanted(wanted: boolean): void {
+    if (this.#state !== 'unavailable') this.#worker?.postMessage({ kind: 'want', wanted });
   }
 
   /** One of the requests in `More`. */
