@@ -51,18 +51,14 @@ function PlayerEditor({ draft, finish }: Props): ReactNode {
             onInput={(event) => (name.current = event.currentTarget.value)}
             // Typing replaces the whole name, so a tap on the field selects it all.
             onFocus={(event) => event.currentTarget.select()}
-            onClick={(event) => {
-              // The tap that focuses the field puts the caret down after the focus: select
-              // at once, before any key can come. A tap inside a selection puts the caret
-              // down after its click: select again in the next frame, unless typing has begun
-              // meanwhile (that would select what was just typed).
-              const field = event.currentTarget;
-              field.select();
-              const tapped = field.value;
-              requestAnimationFrame(() => {
-                if (field.value === tapped) field.select();
-              });
+            // A press on the field that has the focus would put the caret down when its click
+            // has passed, over the selection made then: the press leaves the selection alone.
+            onMouseDown={(event) => {
+              if (document.activeElement === event.currentTarget) event.preventDefault();
             }}
+            // The tap that focuses the field puts the caret down after the focus: select at
+            // once, before any key can come.
+            onClick={(event) => event.currentTarget.select()}
           />
         </label>
         <div className="sex-choice" role="radiogroup">

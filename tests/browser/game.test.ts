@@ -76,6 +76,33 @@ describe('the player editor', () => {
     expect(await table.emptyState.count()).toBe(0);
   });
 
+  it.each(['click', 'tap'] as const)(
+    'replaces the name typed after a %s on it, however late the next frame comes',
+    async (press) => {
+      const table = await openTable(`Late ${press}`);
+      await table.waitForCards(0);
+      const editor = await table.openEditor();
+      // A busy phone: the frames come long after the tap, and the typing before them.
+      await session.page.evaluate(() => {
+        const frame = window.requestAnimationFrame.bind(window);
+        Object.assign(window, { frameAsUsual: frame });
+        window.requestAnimationFrame = (step) => window.setTimeout(() => frame(step), 1000);
+      });
+      try {
+        await editor.name[press]();
+        await session.page.keyboard.type('Olga');
+        expect(await editor.name.inputValue()).toBe('Olga');
+      } finally {
+        await session.page.evaluate(() => {
+          const usual = (window as unknown as { frameAsUsual: typeof requestAnimationFrame })
+            .frameAsUsual;
+          window.requestAnimationFrame = usual;
+        });
+      }
+      await editor.dismiss();
+    },
+  );
+
   it('keeps every character typed at once after a tap on the name', async () => {
     const table = await openTable('Quick typist');
     await table.waitForCards(0);
