@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { backUp, readBackup, restoreBackup, undoRestore } from '../services/backup';
 import type { Refusal } from '../services/backupFile';
 import { translateWith } from '../shared/i18n';
 import { MenuIcon } from '../shared/icons';
@@ -7,6 +6,9 @@ import { useT } from '../shared/useT';
 import { useConfirm } from './useConfirm';
 import { useNotice } from './useNotice';
 import './HomeMenu.css';
+
+/** The backup's code, with SQLite's client, loads when the menu is used: not on the home's start. */
+const backupService = () => import('../services/backup');
 
 const refusalTexts = {
   empty: 'This file is empty, so it is not a backup. Nothing was changed.',
@@ -57,15 +59,16 @@ export function HomeMenu({
   const backUpNow = async (): Promise<void> => {
     setOpen(false);
     try {
-      await backUp();
+      await (await backupService()).backUp();
     } catch {
       await notice(t('The backup could not be made.'));
     }
   };
 
   const restoreFrom = async (file: File): Promise<void> => {
-    const reading = await readBackup(file).catch(() => undefined);
-    if (!reading) {
+    const service = await backupService().catch(() => undefined);
+    const reading = await service?.readBackup(file).catch(() => undefined);
+    if (!service || !reading) {
       await notice(t('The file could not be read. Nothing was changed.'));
       return;
     }
@@ -88,12 +91,12 @@ export function HomeMenu({
     });
     if (answer !== true) return;
     try {
-      await restoreBackup(reading.contents);
+      await service.restoreBackup(reading.contents);
     } catch {
       await notice(t('The backup could not be restored. Nothing was changed.'));
       return;
     }
-    onRestored(() => undoRestore());
+    onRestored(() => service.undoRestore());
   };
 
   return (
