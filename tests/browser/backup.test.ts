@@ -220,13 +220,7 @@ describe('backup and restore', () => {
 
   it('takes a restore back from its undo offer, the home screen and the players as they were', async () => {
     const app = await profileWithData();
-    const other = makeSqliteFile((run) => {
-      run(
-        'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
-      );
-      run('PRAGMA user_version = 1');
-      run("INSERT INTO Players VALUES (1, 'New', 1, 0, 0, 0, 'Elsewhere')");
-    });
+    const other = playersFile([[1, 'New', 1, 0, 0, 0, 'Elsewhere']]);
     await chooseFile(app.page, { name: 'players.db', bytes: other });
     await answerRestore(app.page, 'Replace');
     const home = new Home(app.page);
