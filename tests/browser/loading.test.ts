@@ -152,7 +152,11 @@ describe('a screen whose code cannot be loaded on a first visit', () => {
     await app.context.setOffline(true);
     await new Home(app.page).cards().locator('.company-open').click();
     for (let tries = 0; tries < 3; tries++) {
+      const pressed = await retry(app.page).elementHandle();
       await retry(app.page).click();
+      // This try has failed once a new "Retry" stands where the pressed one was: a try still
+      // under way when the device comes back would open the screen by itself.
+      await pressed!.waitForElementState('hidden');
       await retry(app.page).waitFor();
     }
     await app.context.setOffline(false);
