@@ -1,3 +1,4 @@
+import { Listeners } from '../shared/listeners';
 import { quietly } from '../shared/quietly';
 import {
   changeCounter,
@@ -85,7 +86,7 @@ export class CompanyTable {
   }
 
   #reloading: Promise<void> | null = null;
-  readonly #reloadListeners = new Set<() => void>();
+  readonly #reloads = new Listeners();
 
   /**
    * Reads the company's players again, as another window may have changed the file while
@@ -101,19 +102,14 @@ export class CompanyTable {
       .finally(() => {
         if (this.#reloading === reload) this.#reloading = null;
         this.redraw();
-        for (const listener of [...this.#reloadListeners]) listener();
+        this.#reloads.notify();
       });
     this.#reloading = reload;
     return reload;
   }
 
   /** Calls `listener` after each reload; returns the unsubscribe function. */
-  readonly subscribeReloads = (listener: () => void): (() => void) => {
-    this.#reloadListeners.add(listener);
-    return () => {
-      this.#reloadListeners.delete(listener);
-    };
-  };
+  readonly subscribeReloads = this.#reloads.subscribe;
 
   #merge(rows: readonly PlayerRow[]): void {
     const read = new Map(rows.map((row) => MyPlayer.fromRow(row)).map((p) => [p.id, p]));

@@ -1,3 +1,5 @@
+import { Listeners } from '../shared/listeners';
+
 /** A step that takes a change back; resolves to whether what it wrote was kept. */
 export type UndoStep = () => Promise<boolean>;
 
@@ -35,7 +37,7 @@ export class UndoOffer {
   #shown: (ShownOffer & { undo: UndoStep }) | undefined;
   #timer: unknown;
   #nextId = 1;
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Listeners();
 
   constructor(
     private readonly timers: Timers = browserTimers,
@@ -45,12 +47,7 @@ export class UndoOffer {
   /** The offer on show, the same object until it changes (for `useSyncExternalStore`). */
   readonly current = (): ShownOffer | undefined => this.#shown;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#changes.subscribe;
 
   offer(request: UndoRequest): void {
     this.#show({ id: this.#nextId++, message: request.message, undo: request.undo });
@@ -93,6 +90,6 @@ export class UndoOffer {
     if (!next) this.hold();
     if (next === this.#shown) return;
     this.#shown = next;
-    for (const listener of [...this.#listeners]) listener();
+    this.#changes.notify();
   }
 }

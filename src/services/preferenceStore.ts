@@ -1,3 +1,4 @@
+import { Listeners } from '../shared/listeners';
 import type { PersistentBackend } from './preferenceBackend';
 import { isStringList, readList, type ListChange } from './preferenceSnapshots';
 import { webPreferences } from './webPreferences';
@@ -12,7 +13,7 @@ import { webPreferences } from './webPreferences';
 
 export class PreferenceStore {
   private readonly entries = new Map<string, unknown>();
-  private readonly listeners = new Set<(key: string) => void>();
+  private readonly changes = new Listeners<[string]>();
 
   constructor(
     stored: Map<string, string>,
@@ -21,7 +22,7 @@ export class PreferenceStore {
     for (const [key, json] of stored) this.take(key, json);
     backend.watch((key, json) => {
       this.take(key, json);
-      for (const listener of [...this.listeners]) listener(key);
+      this.changes.notify(key);
     });
   }
 
@@ -67,10 +68,7 @@ export class PreferenceStore {
 
   /** Calls `listener` with the key of every entry another window changed. */
   subscribe(listener: (key: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 }
 

@@ -5,16 +5,12 @@
  * writes reports here, and the notice reads it without loading any storage code.
  */
 
-type Listener = () => void;
+import { Listeners } from '../shared/listeners';
 
 let failing = false;
 /** How many runs of failures this run has seen: the notice shows once for each. */
 let runs = 0;
-const listeners = new Set<Listener>();
-
-function changed(): void {
-  for (const listener of [...listeners]) listener();
-}
+const newRuns = new Listeners();
 
 /** Reports the outcome of one write of the player's data (a player row, the company list). */
 export function reportWrite(kept: boolean): void {
@@ -25,7 +21,7 @@ export function reportWrite(kept: boolean): void {
   if (failing) return;
   failing = true;
   runs += 1;
-  changed();
+  newRuns.notify();
 }
 
 /** The number of runs of failed writes so far; a new number is a new notice. */
@@ -34,9 +30,4 @@ export function getFailedRuns(): number {
 }
 
 /** Calls listener when a new run of failures begins; returns the unsubscribe function. */
-export function subscribeFailedRuns(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeFailedRuns = newRuns.subscribe;

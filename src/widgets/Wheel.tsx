@@ -17,6 +17,7 @@ import {
   type ItemReport,
   type WheelScale,
 } from '../models/wheel';
+import { Listeners } from '../shared/listeners';
 import './Wheel.css';
 
 /** The release after a drag glides onto the nearest item. */
@@ -35,7 +36,7 @@ export class WheelController {
   private readonly motion: WheelMotion;
   private frame = 0;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Listeners();
 
   constructor(
     readonly scale: WheelScale,
@@ -56,10 +57,7 @@ export class WheelController {
     return this.motion.moving;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Changes whenever the position or the motion does. */
   readonly getVersion = (): number => this.version;
@@ -104,7 +102,7 @@ export class WheelController {
 
   private changed(): void {
     this.version++;
-    this.listeners.forEach((listener) => listener());
+    this.changes.notify();
   }
 }
 

@@ -1,3 +1,5 @@
+import { Listeners } from '../../shared/listeners';
+
 /**
  * How far the player database has come: 'waiting-for-other-window' while another window of
  * the app owns the file; 'memory-only' where this browser (mode) or a full storage cannot
@@ -7,32 +9,25 @@
 export type DatabaseStatus =
   'idle' | 'starting' | 'ready' | 'memory-only' | 'waiting-for-other-window' | 'unavailable';
 
-type Listener = (status: DatabaseStatus) => void;
-
 let current: DatabaseStatus = 'idle';
-const listeners = new Set<Listener>();
+const statusChanges = new Listeners<[DatabaseStatus]>();
 
 export function getDatabaseStatus(): DatabaseStatus {
   return current;
 }
 
 /** Calls listener on every change; returns the unsubscribe function. */
-export function subscribeDatabaseStatus(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeDatabaseStatus = statusChanges.subscribe;
 
 /** For the database layer only. */
 export function setDatabaseStatus(status: DatabaseStatus): void {
   if (status === current) return;
   current = status;
-  for (const listener of [...listeners]) listener(status);
+  statusChanges.notify(status);
 }
 
 let replacedFiles = 0;
-const replacedListeners = new Set<() => void>();
+const replacements = new Listeners();
 
 /** How many damaged players files were kept aside and replaced by empty ones in this run. */
 export function getReplacedFiles(): number {
@@ -40,15 +35,10 @@ export function getReplacedFiles(): number {
 }
 
 /** Calls listener each time a file is replaced; returns the unsubscribe function. */
-export function subscribeReplacedFiles(listener: () => void): () => void {
-  replacedListeners.add(listener);
-  return () => {
-    replacedListeners.delete(listener);
-  };
-}
+export const subscribeReplacedFiles = replacements.subscribe;
 
 /** For the database layer only. */
 export function reportReplacedFile(): void {
   replacedFiles += 1;
-  for (const listener of [...replacedListeners]) listener();
+  replacements.notify();
 }
