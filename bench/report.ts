@@ -24,7 +24,7 @@ export function spreadOf([low, high]: [number, number], format: (v: number) => s
   return `${format(low)}–${format(high)}`;
 }
 
-/** A ratio row: it fails only when the whole interval lies above the budget. */
+/** A ratio row: it holds when the median ratio is within the budget; the interval is shown beside it. */
 export function ratioRow(
   figure: string,
   how: string,
@@ -40,7 +40,7 @@ export function ratioRow(
     baseline: `${baselineName} ${format(median(comparison.baseline))}`,
     ratio: `${times(comparison.ratio)} (${spreadOf(comparison.spread, (v) => v.toFixed(2))})`,
     budget: budget === null ? '—' : `≤ ${times(budget)}`,
-    result: budget === null ? 'reported' : comparison.spread[0] > budget ? 'fails' : 'holds',
+    result: budget === null ? 'reported' : comparison.ratio > budget ? 'fails' : 'holds',
   };
 }
 

@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { serveStatic } from '../tests/browser/staticServer';
 
 const root = resolve(import.meta.dirname, '..');
-/** Everything the bench serves, one folder: the built app, the baselines and the bench pages. */
-export const siteDir = resolve(root, 'node_modules/.cache/zarnok-bench/site');
+/** Everything the bench serves, one folder per checkout: the built app, the baselines and the bench pages. */
+export const siteDir = resolve(root, '.tmp/bench-site');
 
 /** Where each part lives on the bench's origin. */
 export const paths = {

@@ -49,6 +49,8 @@ const engine = new WorkerEngine<BenchOperations>(
   () => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }),
 );
 const service = new DatabaseService(engine);
+// Held as a table in front holds it: otherwise the worker gives the file up after each request.
+engine.setWanted(true);
 let opened: Promise<void> | undefined;
 const ready = (): Promise<void> => (opened ??= service.initDatabase());
 

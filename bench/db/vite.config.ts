@@ -8,7 +8,7 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
-    outDir: resolve(import.meta.dirname, '../../node_modules/.cache/zarnok-bench/site/db'),
+    outDir: resolve(import.meta.dirname, '../../.tmp/bench-site/db'),
     emptyOutDir: true,
   },
   worker: { format: 'es' },

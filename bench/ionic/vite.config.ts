@@ -8,7 +8,7 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
-    outDir: resolve(import.meta.dirname, '../../node_modules/.cache/zarnok-bench/site/ionic'),
+    outDir: resolve(import.meta.dirname, '../../.tmp/bench-site/ionic'),
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     rollupOptions: { treeshake: ionicTreeshake },
