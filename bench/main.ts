@@ -20,7 +20,8 @@ import { buildSite, serveSite } from './site';
 import { launchRawPhone } from './rawBrowser';
 import {
   coldStart,
-  firstOpening,
+  companies,
+  openings,
   installApp,
   installRawApp,
   memoryWithBattle,
@@ -30,7 +31,7 @@ import { median } from './stats';
 import { tapFigures } from './taps';
 
 /** The budgets of the timed figures, as ratios to their baselines. */
-export const ratioBudgets = { warmStart: 2, tap: 1.5, write: 1.5, growth: 1.2 };
+export const ratioBudgets = { warmStart: 2, firstOpening: 1.3, tap: 1.5, write: 1.5, growth: 1.2 };
 
 /** How many runs each figure takes; --quick is for trying the bench out, not for figures. */
 function plan(quick: boolean) {
@@ -46,7 +47,7 @@ function plan(quick: boolean) {
       }
     : {
         startPairs: 8,
-        openings: 6,
+        openings: 8,
         tapRounds: 3,
         tapsPerRun: 100,
         dbPairs: 4,
@@ -144,13 +145,15 @@ export async function main(args: string[]): Promise<void> {
     }
     if (only.has('opening')) {
       step('first opening of a company');
-      const opening = await firstOpening(phone, origin, runs.openings);
+      const opening = await openings(phone, origin, runs.openings);
       raw['opening'] = opening;
       rows.push(
-        intervalRow(
+        ratioRow(
           'First opening of a company',
-          'tap on a company until its 7 cards are drawn (SQLite starts then)',
-          opening,
+          'tap on a company on the home screen until its 7 cards are drawn, the first in a visit',
+          opening.comparison,
+          'a second company opened after it',
+          ratioBudgets.firstOpening,
         ),
       );
     }
@@ -174,8 +177,8 @@ export async function main(args: string[]): Promise<void> {
           null,
         ),
         ratioRow(
-          'Growth: 200 players',
-          'tap to next paint p95, 200 players',
+          `Growth: ${companies.large.players.toLocaleString('en')} players`,
+          `tap to next paint p95, ${companies.large.players.toLocaleString('en')} players`,
           taps.growth,
           '7 players',
           ratioBudgets.growth,
@@ -246,7 +249,7 @@ export async function main(args: string[]): Promise<void> {
       rows.push(
         reportedRow(
           'Memory',
-          'JS heap after GC, 200 players and a battle open',
+          `JS heap after GC, ${companies.large.players.toLocaleString('en')} players and a battle open`,
           `${(heap / 1e6).toFixed(1)} MB`,
         ),
       );

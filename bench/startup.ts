@@ -1,13 +1,17 @@
-import type { Phone } from './browser';
+import type { Phone, Tab } from './browser';
 import { timeTaps, watchTaps, type Point, type Resource } from './measure';
 import type { StartProbeConfig } from './probes';
 import type { RawPhone } from './rawBrowser';
 import { measureRawStart, rawCentreOf } from './rawStartup';
 import { serveSite, paths, type Origin } from './site';
-import { alternate, compare, interval, type Comparison, type Interval } from './stats';
+import { alternate, compare, type Comparison } from './stats';
 
-/** The players' companies the bench opens; seeded before the start figures. */
-export const companies = { small: 'Table 7', large: 'Table 200' } as const;
+/** The players' companies the bench opens, with their sizes; seeded before the start figures. */
+export const companies = {
+  small: { name: 'Table 7', players: 7 },
+  second: { name: 'Table 7 again', players: 7 },
+  large: { name: 'Table 1000', players: 1000 },
+} as const;
 
 const appProbe: StartProbeConfig = {
   visible: '#shell-add, #root .home-add',
@@ -39,10 +43,9 @@ export async function installApp(phone: Phone, origin: Origin): Promise<void> {
   const seeding = await phone.newTab();
   await seeding.page.goto(origin.url + paths.dbPage);
   await seeding.page.waitForFunction(() => 'dbBench' in window);
-  await seeding.page.evaluate(async (names) => {
-    await window.dbBench.seedCompany(names.small, 7);
-    await window.dbBench.seedCompany(names.large, 200);
-  }, companies);
+  await seeding.page.evaluate(async (list) => {
+    for (const { name, players } of list) await window.dbBench.seedCompany(name, players);
+  }, Object.values(companies));
   await seeding.close();
 
   const app = await phone.newTab();
@@ -196,45 +199,66 @@ function downloadedBy(resources: readonly Resource[], time: number, appUrl: stri
     .map((resource) => resource.url.slice(appUrl.length).split(/[?#]/)[0] || 'index.html');
 }
 
+export interface Openings {
+  /** The first opening of a company in a visit, against the opening of a second one after it. */
+  comparison: Comparison;
+}
+
 /**
- * A tap on a company's card on the home screen until its players' cards are drawn. Each
- * run is a new tab, so SQLite (its worker, wasm and file pool) starts from nothing.
+ * A tap on a company's card on the home screen until its players' cards are drawn, then
+ * back home and the same for another company of the same size. Each run is a new tab, so
+ * whatever the first opening needs starts from nothing; the second finds it started.
  */
-export async function firstOpening(phone: Phone, origin: Origin, runs: number): Promise<Interval> {
-  const times: number[] = [];
+export async function openings(phone: Phone, origin: Origin, runs: number): Promise<Openings> {
+  const first: number[] = [];
+  const second: number[] = [];
+  const shownCards = '.screen:not(.covered) [data-testid="player-card"]';
+  const openCompany = async (tab: Tab, company: string): Promise<number> => {
+    const card = tab.page.getByRole('button', { name: company, exact: true });
+    await card.waitFor();
+    // Let the screen settle, as a player reads it before choosing.
+    await tab.page.waitForTimeout(500);
+    const box = await card.boundingBox();
+    if (!box) throw new Error('The company card is not on screen.');
+    const [tapTime] = await timeTaps(
+      tab,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      1,
+    );
+    return tapTime!.ms;
+  };
   await phone.context.setOffline(true);
   try {
     for (let run = 0; run <= runs; run++) {
       const tab = await phone.newTab();
-      await watchTaps(tab.page, {
-        count: '.screen:not(.covered) [data-testid="player-card"]',
-        atLeast: 7,
-      });
+      await watchTaps(tab.page, { count: shownCards, atLeast: companies.small.players });
       await tab.page.goto(origin.url + paths.app);
-      const card = tab.page.getByRole('button', { name: companies.small, exact: true });
-      await card.waitFor();
-      // Let the start settle, as a player reads the screen before choosing.
-      await tab.page.waitForTimeout(500);
-      const box = await card.boundingBox();
-      if (!box) throw new Error('The company card is not on screen.');
-      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const [tapTime] = await timeTaps(tab, centre, 1);
+      const firstTime = await openCompany(tab, companies.small.name);
+      await tab.page.goBack();
+      await tab.page.waitForFunction((cards) => document.querySelector(cards) === null, shownCards);
+      const secondTime = await openCompany(tab, companies.second.name);
       await tab.close();
       // The first run is the warm-up.
-      if (run > 0) times.push(tapTime!.ms);
+      if (run === 0) continue;
+      first.push(firstTime);
+      second.push(secondTime);
     }
   } finally {
     await phone.context.setOffline(false);
   }
-  return interval(times);
+  return { comparison: compare(first, second) };
 }
 
-/** The main thread's JS heap with the 200-player company and a battle of its first player open. */
+/** The main thread's JS heap with the large company and a battle of its first player open. */
 export async function memoryWithBattle(phone: Phone, origin: Origin): Promise<number> {
   const tab = await phone.newTab();
   try {
-    await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(companies.large)}`);
-    await tab.page.locator('.player-slot').nth(199).waitFor({ state: 'attached' });
+    const { name, players } = companies.large;
+    await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(name)}`);
+    await tab.page
+      .locator('.player-slot')
+      .nth(players - 1)
+      .waitFor({ state: 'attached' });
     const cards = tab.page.getByTestId('player-card');
     await cards.first().getByRole('button', { name: 'Battle' }).click();
     await tab.page.getByTestId('hero-card').first().waitFor();

@@ -17,7 +17,7 @@ export interface TapFigures {
   small: Comparison;
   /** The same by Event Timing durations (8 ms steps; taps under 16 ms count as 16). */
   smallEventTiming: Comparison;
-  /** 200 players against 7. */
+  /** The large company against 7 players. */
   growth: Comparison;
   runs: { counter: TapRun[]; small: TapRun[]; large: TapRun[] };
 }
@@ -34,8 +34,8 @@ async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: num
       await tab.page.goto(origin.url + paths.counterPage);
       at = await centreOf(tab.page, '#counter');
     } else {
-      const size = subject === 'small' ? 7 : 200;
-      const company = subject === 'small' ? companies.small : companies.large;
+      const { name: company, players: size } =
+        subject === 'small' ? companies.small : companies.large;
       await watchTaps(tab.page, { text: '[data-testid="player-card"] [data-testid="level"]' });
       await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(company)}`);
       // A big company draws only the cards near the view: every slot is there all the same.
@@ -65,7 +65,7 @@ async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: num
 }
 
 /**
- * Runs of taps in the order counter, 7, 200, then 200, 7, counter, and so on: each pair
+ * Runs of taps in the order counter, small, large, then large, small, counter, and so on: each pair
  * of neighbours is measured A B B A.
  */
 export async function tapFigures(
