@@ -43,7 +43,7 @@ const layerBoundaries = layers.map((folder, index) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist'] },
+  { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist', '.tmp'] },
   // The script rules, kept off the stylesheets, which ESLint reads in its CSS language.
   {
     files: ['**/*.{js,mjs,cjs,ts,tsx}'],

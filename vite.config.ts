@@ -58,10 +58,18 @@ function paletteInPage(): Plugin {
 }
 
 /**
- * Marks the scripts a start runs (the entry and what it imports statically) for V8 to
- * compile whole, on a background thread while they load, instead of function by function
- * on the main thread as the home screen first calls them. The compiled code then goes into
- * the browser's code cache with them, so later starts compile nothing.
+ * The screens whose modules the home screen loads while idle, so that the first opening of
+ * a company finds them compiled (see screens/prepareFirstOpening.ts).
+ */
+const loadedAhead = ['src/screens/game/GameScreen.tsx', 'src/widgets/IonicLayer.tsx'].map((file) =>
+  resolve(import.meta.dirname, file),
+);
+
+/**
+ * Marks the scripts a start runs (the entry and what it imports statically), and those the
+ * home screen loads ahead, for V8 to compile whole, on a background thread while they load,
+ * instead of function by function on the main thread as they are first called. The compiled
+ * code then goes into the browser's code cache with them, so later starts compile nothing.
  */
 function compileStartScriptsEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -76,7 +84,11 @@ function compileStartScriptsEagerly(): Plugin {
           file.type === 'chunk' ? [[file.fileName, file]] : [],
         ),
       );
-      const pending = [...chunks.values()].filter((chunk) => chunk.isEntry);
+      const pending = [...chunks.values()].filter(
+        (chunk) =>
+          chunk.isEntry ||
+          (chunk.facadeModuleId !== null && loadedAhead.includes(chunk.facadeModuleId)),
+      );
       const marked = new Set<string>();
       while (pending.length > 0) {
         const chunk = pending.pop()!;

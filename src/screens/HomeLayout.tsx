@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { SPService } from '../services/SPService';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
@@ -6,6 +6,7 @@ import { HomeMenu } from '../widgets/HomeMenu';
 import { useNewCompanyDialog } from '../widgets/NewCompanyDialog';
 import { useUndoOffer } from '../widgets/UndoOffer';
 import { HomeScreen } from './Home';
+import { prepareFirstOpening } from './prepareFirstOpening';
 import './HomeLayout.css';
 
 interface Props {
@@ -23,6 +24,7 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   const t = useT();
   const newCompany = useNewCompanyDialog();
   const { offerUndo, snackbar } = useUndoOffer();
+  useEffect(prepareFirstOpening, []);
   const addCompany = async (): Promise<void> => {
     if ((await newCompany(SPService.addCompany)) !== undefined) redrawRoot();
   };

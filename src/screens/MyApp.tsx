@@ -7,9 +7,10 @@ import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/Screen
 import { StorageNotice } from '../widgets/StorageNotice';
 import { HomeLayout } from './HomeLayout';
 import { openRoute } from './routes';
+import { loadToolkitLayer } from './screenModules';
 
 const MyPageSelector = retryingLazy(() => import('../widgets/PageSelector'));
-const IonicLayer = retryingLazy(() => import('../widgets/IonicLayer'));
+const IonicLayer = retryingLazy(loadToolkitLayer);
 
 /** The screens above the home screen are drawn with the touch toolkit, loaded with the first. */
 function withToolkit(screens: ReactNode): ReactNode {

@@ -1,8 +1,9 @@
 import { retryingLazy } from '../widgets/retryingLazy';
 import type { Navigator } from '../widgets/ScreenStack';
 import { gamePrefix, gameRoute } from './gameRoute';
+import { loadGameScreen } from './screenModules';
 
-const GameScreen = retryingLazy(() => import('./game/GameScreen'));
+const GameScreen = retryingLazy(loadGameScreen);
 
 /** Opens the company's table, unless a screen is already opening or is open for it. */
 export function openGameScreen(navigator: Navigator, company: string): void {

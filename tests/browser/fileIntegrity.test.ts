@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readSqliteFile, type Run } from '../support/sqliteFiles';
 import { AppSession } from './app';
 import { Table, tableHash } from './gamePages';
+import { Home } from './pages';
 import { playersFileBytes, replacePlayersFile, rootFiles } from './opfs';
 import { playersFile, withAppClosed } from './plantedFiles';
 
@@ -118,5 +119,41 @@ describe('a players file with a zeroed page in the middle', () => {
       expect.stringMatching(/^players\.db\.damaged-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     ]);
     expect(Uint8Array.from(kept[0]!.bytes)).toEqual(damaged);
+  });
+});
+
+describe('a damaged players file found while the home screen is on show', () => {
+  it('is told by the first table opened after it, and by no later one', async () => {
+    const app = await start(tableHash('Friday'));
+    await loaded(app, 0);
+    await app.page.evaluate(() => localStorage.setItem('companies', JSON.stringify(['Friday'])));
+    await withAppClosed(
+      app,
+      () => replacePlayersFile(app.context, app.url, fileWithZeroedPage()),
+      '',
+    );
+    // The home screen opens the file ahead of the first table, and finds it damaged.
+    await expect
+      .poll(() =>
+        app.page.evaluate(async () => {
+          const names: string[] = [];
+          // The iteration of a directory is missing from the DOM typings in use.
+          const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+            keys(): AsyncIterable<string>;
+          };
+          for await (const name of root.keys()) names.push(name);
+          return names.some((name) => name.startsWith('players.db.damaged-'));
+        }),
+      )
+      .toBe(true);
+
+    const home = new Home(app.page);
+    const table = new Table(app.page);
+    await home.cards().filter({ hasText: 'Friday' }).getByRole('button').first().click();
+    await table.screen.getByRole('status').filter({ hasText: damagedNotice }).waitFor();
+    await table.back();
+    await home.cards().filter({ hasText: 'Friday' }).getByRole('button').first().click();
+    await loaded(app, 0);
+    expect(await table.screen.getByRole('status').count()).toBe(0);
   });
 });

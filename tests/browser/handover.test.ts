@@ -56,6 +56,14 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
+/** Whether some window holds the player database's lock, as the page sees the origin's locks. */
+function fileHeld(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const { held = [] } = await navigator.locks.query();
+    return held.some((lock) => lock.name === 'zarnok-players-db');
+  });
+}
+
 async function levelAfterRestart(): Promise<string | null> {
   await session!.restart(companyHash);
   const reopened = new Table(session!.page);
@@ -155,5 +163,50 @@ describe('two windows of the app', () => {
     expect(kept).toBeLessThanOrEqual(42);
     session!.page = secondPage;
     expect(Number(await levelAfterRestart())).toBe(kept);
+  });
+});
+
+describe('a window on its home screen, holding the file ahead of need', () => {
+  /** The company with one player at level 2, then a new run of the app on its home screen. */
+  async function homeHoldingTheFile(): Promise<Page> {
+    const { first } = await startWithPlayer();
+    await first.back();
+    await session!.restart();
+    await companyCard(session!.page).waitFor();
+    await expect.poll(() => fileHeld(session!.page)).toBe(true);
+    return session!.page;
+  }
+
+  it('lets a second window have it at once, and then opens on its counts', async () => {
+    const home = await homeHoldingTheFile();
+    const secondPage = await openSecondWindow();
+    const second = new Table(secondPage);
+    await second.waitForCards(1);
+    await second.nth(0).levelUp();
+    await expect.poll(() => second.nth(0).level()).toBe('3');
+    expect(await secondPage.getByText(notice, { exact: false }).count()).toBe(0);
+
+    await secondPage.close();
+    await companyCard(home).click();
+    const first = new Table(home);
+    await first.waitForCards(1);
+    expect(await first.nth(0).level()).toBe('3');
+    await first.nth(0).levelUp();
+    await expect.poll(() => first.nth(0).level()).toBe('4');
+    expect(await levelAfterRestart()).toBe('4');
+  });
+
+  it('lets it go when the window goes to the background', async () => {
+    const home = await homeHoldingTheFile();
+    await setVisibility(home, 'hidden');
+    await expect.poll(() => fileHeld(home)).toBe(false);
+
+    // Back in front, its first table takes the file as any table does.
+    await setVisibility(home, 'visible');
+    await companyCard(home).click();
+    const first = new Table(home);
+    await first.waitForCards(1);
+    await first.nth(0).levelUp();
+    await expect.poll(() => first.nth(0).level()).toBe('3');
   });
 });

@@ -43,12 +43,15 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const renameDialog = useRenameDialog();
   const { offerUndo, snackbar } = useUndoOffer();
   const status = useSyncExternalStore(DatabaseService.subscribeStatus, DatabaseService.status);
-  // The file is replaced while the first table opens it: that table says so, no later one.
+  // A file replaced before or while the first table opens: that table says so, no later one.
   const replacedFiles = useSyncExternalStore(
     DatabaseService.subscribeReplacedFiles,
     DatabaseService.replacedFiles,
   );
-  const [replacedBefore] = useState(DatabaseService.replacedFiles);
+  const [replacedBefore] = useState(DatabaseService.toldReplacedFiles);
+  useEffect(() => {
+    if (replacedFiles > replacedBefore) DatabaseService.markReplacedFilesTold(replacedFiles);
+  }, [replacedFiles, replacedBefore]);
 
   const [, setRedraws] = useState(0);
   const [table] = useState(

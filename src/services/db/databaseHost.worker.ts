@@ -7,6 +7,7 @@ import { runOnCopy } from './databaseCopy';
 import { SqlError } from './errors';
 import { FileHandover, type FileHolder } from './fileHandover';
 import {
+  askChannelName,
   inFrontLockName,
   ownerLockName,
   type FailureData,
@@ -98,13 +99,17 @@ class OwnerLock {
     return this.#locks !== undefined;
   }
 
-  /** Resolves once this window holds the lock; says so while the holder has a table in front. */
+  /**
+   * Resolves once this window holds the lock; says so while the holder has a table in front.
+   * Asks meanwhile, so that a window holding it ahead of need lets it go.
+   */
   async acquire(): Promise<void> {
     const locks = this.#locks;
     if (!locks || this.#release) return;
     let waiting = false;
     let acquired = false;
     const look = async (): Promise<void> => {
+      askForFile();
       const { held = [] } = await locks.query();
       if (acquired) return;
       const other = held.some((lock) => lock.name === inFrontLockName);
@@ -127,6 +132,25 @@ class OwnerLock {
       clearInterval(timer);
     }
     if (waiting) report(settledStatus);
+  }
+
+  /** Takes the lock only if no window holds it or waits for it. Without Web Locks: never. */
+  async acquireIfFree(): Promise<boolean> {
+    const locks = this.#locks;
+    if (!locks) return false;
+    if (this.#release) return true;
+    return new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(ownerLockName, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          resolve(true);
+          return new Promise<void>((release) => (this.#release = release));
+        })
+        .catch(reject);
+    });
   }
 
   release(): void {
@@ -155,25 +179,36 @@ class OwnerLock {
 
 const owner = new OwnerLock();
 
+/**
+ * Where windows that wait for the file ask for it: a window that holds it ahead of need
+ * lets it go at once.
+ */
+const asks = typeof BroadcastChannel === 'function' ? new BroadcastChannel(askChannelName) : null;
+
+function askForFile(): void {
+  asks?.postMessage('ask');
+}
+
 /** Holding the file: the lock, then the pool's handles, then the databases opened before. */
 const holder: FileHolder = {
   async take() {
     const sqlite = await (loaded ?? Promise.reject(new Error('The database worker is not ready.')));
     if (memoryOnly) return;
     await owner.acquire();
-    if (pool) await unpause(pool);
-    else {
-      try {
-        pool = await installPool(sqlite);
-      } catch {
-        // A full storage, for one: the pool must create a file to start.
-        memoryOnly = true;
-        report('memory-only');
-        owner.release();
-        return;
-      }
+    await openPool(sqlite);
+  },
+  async takeIfFree() {
+    const sqlite = await (loaded ?? Promise.reject(new Error('The database worker is not ready.')));
+    if (memoryOnly) return true;
+    if (!(await owner.acquireIfFree())) return false;
+    try {
+      await openPool(sqlite);
+      return true;
+    } catch {
+      // Taken ahead of need only: this window waits no longer for it than it would without.
+      owner.release();
+      return false;
     }
-    reopenDatabases(pool);
   },
   async give() {
     // Without Web Locks no other window could know when to take it: this one keeps it.
@@ -200,6 +235,24 @@ const holder: FileHolder = {
 };
 
 const handover = new FileHandover(holder);
+asks?.addEventListener('message', () => handover.letGo());
+
+/** With the lock held: the pool's handles, taken back or installed, and the databases opened before. */
+async function openPool(sqlite: Sqlite3Static): Promise<void> {
+  if (pool) await unpause(pool);
+  else {
+    try {
+      pool = await installPool(sqlite);
+    } catch {
+      // A full storage, for one: the pool must create a file to start.
+      memoryOnly = true;
+      report('memory-only');
+      owner.release();
+      return;
+    }
+  }
+  reopenDatabases(pool);
+}
 
 /** Takes the pool's handles back; a window that just closed may release them a moment late. */
 async function unpause(owned: SAHPoolUtil): Promise<void> {
@@ -412,7 +465,7 @@ function failureOf(error: unknown): FailureData {
 /**
  * Makes this worker the database's: it starts SQLite, and answers each request by its
  * handler, one at a time, in the order received, each while it holds the file. The window's
- * need of the file is heard out of turn: it decides when the file is given up.
+ * need of the file, and its wish to hold it ahead of need, are heard out of turn.
  */
 export function serveDatabase<Ops extends OperationSet<Ops>>(handlers: Handlers<Ops>): void {
   const answer = async (request: RequestOf<Ops>): Promise<void> => {
@@ -430,13 +483,17 @@ export function serveDatabase<Ops extends OperationSet<Ops>>(handlers: Handlers<
   };
   self.onmessage = (event: MessageEvent<WindowMessageOf<Ops>>) => {
     const message = event.data;
-    if ('kind' in message) handover.want(message.wanted);
-    else
+    if (!('kind' in message)) {
       handover
         .serve(() => answer(message))
         .catch((error: unknown) => {
           post({ kind: 'failure', id: message.id, error: failureOf(error) });
         });
+    } else if (message.kind === 'want') handover.want(message.wanted);
+    else if (message.kind === 'let-go') handover.letGo();
+    else {
+      void handover.prepare().then((held) => post<Ops>({ kind: 'prepared', id: message.id, held }));
+    }
   };
   loaded = start();
   loaded.catch(() => report('unavailable'));

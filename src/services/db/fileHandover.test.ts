@@ -6,6 +6,8 @@ class FakeHolder implements FileHolder {
   readonly log: string[] = [];
   transaction = false;
   failTake: Error | null = null;
+  /** Whether another window holds the file or waits for it, as a take ahead of need sees it. */
+  takenElsewhere = false;
   #takes: (() => void)[] = [];
   #manualTakes = false;
 
@@ -23,6 +25,11 @@ class FakeHolder implements FileHolder {
     if (this.failTake) return Promise.reject(this.failTake);
     if (!this.#manualTakes) return Promise.resolve();
     return new Promise((resolve) => this.#takes.push(resolve));
+  }
+
+  takeIfFree(): Promise<boolean> {
+    this.log.push(this.takenElsewhere ? 'not free' : 'take if free');
+    return Promise.resolve(!this.takenElsewhere);
   }
 
   give(): Promise<void> {
@@ -138,5 +145,83 @@ describe('FileHandover', () => {
     const next = handover.serve(() => 'next');
     await expect(failing).rejects.toThrow('bad statement');
     await expect(next).resolves.toBe('next');
+  });
+
+  describe('ahead of need', () => {
+    it('keeps a file taken ahead of need until let go, serving requests meanwhile', async () => {
+      const { holder, handover } = setUp();
+      expect(await handover.prepare()).toBe(true);
+      await handover.serve(() => holder.log.push('served'));
+      await settle();
+      expect(holder.log).toEqual(['take if free', 'served']);
+      expect(handover.held).toBe(true);
+
+      handover.letGo();
+      await settle();
+      expect(holder.log).toEqual(['take if free', 'served', 'give']);
+      expect(handover.held).toBe(false);
+    });
+
+    it('takes nothing when another window holds the file or waits for it', async () => {
+      const { holder, handover } = setUp();
+      holder.takenElsewhere = true;
+      expect(await handover.prepare()).toBe(false);
+      expect(handover.held).toBe(false);
+      // A request still waits for the file as before.
+      await handover.serve(() => holder.log.push('served'));
+      await settle();
+      expect(holder.log).toEqual(['not free', 'take', 'served', 'give']);
+    });
+
+    it('gives the file up when let go while it is being taken ahead of need', async () => {
+      const { holder, handover } = setUp();
+      const prepared = handover.prepare();
+      handover.letGo();
+      expect(await prepared).toBe(false);
+      await settle();
+      expect(holder.log).toEqual(['take if free', 'give']);
+      expect(handover.held).toBe(false);
+    });
+
+    it('keeps a file held for a need by the rules of the need', async () => {
+      const { holder, handover } = setUp();
+      await handover.prepare();
+      handover.want(true);
+      await settle();
+      // Let go while the table is in front: the table keeps it.
+      handover.letGo();
+      await settle();
+      expect(handover.held).toBe(true);
+      // The table leaves: given up, as any table gives it up.
+      handover.want(false);
+      await settle();
+      expect(holder.log).toEqual(['take if free', 'in front', 'not in front', 'give']);
+    });
+
+    it('keeps an open transaction to its end when let go', async () => {
+      const { holder, handover } = setUp();
+      await handover.prepare();
+      await handover.serve(() => (holder.transaction = true));
+      handover.letGo();
+      await settle();
+      expect(handover.held).toBe(true);
+      await handover.serve(() => (holder.transaction = false));
+      await settle();
+      expect(holder.log).toEqual(['take if free', 'give']);
+    });
+
+    it('answers a prepare that comes while a request holds the file, and keeps it after', async () => {
+      const { holder, handover } = setUp();
+      holder.holdTakes();
+      const request = handover.serve(() => holder.log.push('served'));
+      const prepared = handover.prepare();
+      await settle();
+      holder.grant();
+      await request;
+      expect(await prepared).toBe(true);
+      await settle();
+      expect(holder.log).toEqual(['take', 'served']);
+      expect(handover.held).toBe(true);
+    });
   });
 });

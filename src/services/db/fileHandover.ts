@@ -4,6 +4,8 @@
  */
 export interface FileHolder {
   take(): Promise<void>;
+  /** Takes the file only if no other window holds it or waits for it; never waits itself. */
+  takeIfFree(): Promise<boolean>;
   give(): Promise<void>;
   /** Whether an open transaction ties the file to this window until it ends. */
   busy(): boolean;
@@ -25,6 +27,10 @@ function asError(error: unknown): Error {
  * front), while a request waits, or while a transaction is open. Requests run one at a time,
  * in the order received, each only while the file is held; once none waits and the window
  * does not want it, the file is given up, so another window can take it.
+ *
+ * Ahead of need, `prepare` takes the file if it is free and keeps it without need, so that
+ * the window's first table finds it open, until `letGo`: another window asks for it, or this
+ * one goes to the background. Once the window has wanted the file, the rule above holds.
  */
 export class FileHandover {
   readonly #holder: FileHolder;
@@ -33,6 +39,11 @@ export class FileHandover {
   #held = false;
   #shownInFront = false;
   #running = false;
+  /** Held without need, taken by `prepare`. */
+  #aheadOfNeed = false;
+  #preparing: ((held: boolean) => void)[] = [];
+  /** How often the window let go, so that a take ahead of need under way knows it was let go meanwhile. */
+  #letGoes = 0;
 
   constructor(holder: FileHolder) {
     this.#holder = holder;
@@ -45,6 +56,25 @@ export class FileHandover {
 
   want(wanted: boolean): void {
     this.#wanted = wanted;
+    if (wanted) this.#aheadOfNeed = false;
+    void this.#run();
+  }
+
+  /**
+   * Takes the file ahead of need when no other window holds it or waits for it; resolves to
+   * whether it stays held.
+   */
+  prepare(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.#preparing.push(resolve);
+      void this.#run();
+    });
+  }
+
+  /** Gives up a file held ahead of need; one held for a need is kept while the need lasts. */
+  letGo(): void {
+    this.#letGoes += 1;
+    this.#aheadOfNeed = false;
     void this.#run();
   }
 
@@ -76,8 +106,12 @@ export class FileHandover {
           await this.#take();
           continue;
         }
+        if (this.#preparing.length > 0) {
+          await this.#prepare();
+          continue;
+        }
         this.#tellInFront();
-        if (!needed && this.#held) {
+        if (!needed && this.#held && !this.#aheadOfNeed) {
           // A file that could not be closed stays held, rather than shared while still open.
           if (
             !(await this.#holder.give().then(
@@ -96,6 +130,14 @@ export class FileHandover {
     } finally {
       this.#running = false;
     }
+  }
+
+  async #prepare(): Promise<void> {
+    const letGoes = this.#letGoes;
+    if (!this.#held) this.#held = await this.#holder.takeIfFree().catch(() => false);
+    this.#aheadOfNeed = this.#held && !this.#wanted && letGoes === this.#letGoes;
+    const kept = this.#held && (this.#wanted || this.#aheadOfNeed);
+    for (const resolve of this.#preparing.splice(0)) resolve(kept);
   }
 
   async #take(): Promise<void> {

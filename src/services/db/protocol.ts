@@ -8,6 +8,9 @@ export const ownerLockName = 'zarnok-players-db';
 /** Held besides the owner lock while the holder keeps the file for a company's table in front. */
 export const inFrontLockName = 'zarnok-players-db-in-front';
 
+/** The broadcast channel on which a window that waits for the owner lock asks for it. */
+export const askChannelName = 'zarnok-players-db-asks';
+
 /** A request the worker takes: what it carries and what its reply resolves to. */
 export interface Operation {
   args: unknown;
@@ -43,8 +46,23 @@ export interface WantMessage {
   wanted: boolean;
 }
 
+/**
+ * Take the file ahead of need, if no other window holds it or waits for it, and keep it until
+ * let go; answered by a 'prepared' message with the same id.
+ */
+export interface PrepareMessage {
+  kind: 'prepare';
+  id: number;
+}
+
+/** Give up a file held ahead of need (the window went to the background). */
+export interface LetGoMessage {
+  kind: 'let-go';
+}
+
 /** What the window sends the worker: a request of `Ops`, or its need of the file. */
-export type WindowMessageOf<Ops extends OperationSet<Ops>> = RequestOf<Ops> | WantMessage;
+export type WindowMessageOf<Ops extends OperationSet<Ops>> =
+  RequestOf<Ops> | WantMessage | PrepareMessage | LetGoMessage;
 
 /**
  * The worker's own state, as it reports it: 'memory-only' takes requests like 'ready', but
@@ -66,6 +84,7 @@ export type MessageOf<Ops extends OperationSet<Ops>> =
   | { kind: 'status'; status: WorkerStatus }
   | { kind: 'event'; event: WorkerEvent }
   | { kind: 'result'; id: number; result: Ops[keyof Ops]['result'] }
+  | { kind: 'prepared'; id: number; held: boolean }
   | { kind: 'failure'; id: number; error: FailureData };
 
 export type WorkerMessage = MessageOf<Operations>;

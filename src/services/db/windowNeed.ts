@@ -64,3 +64,25 @@ export function holdFileForTable(onBack: () => void): () => void {
   }
   return shared.tableOpened(onBack);
 }
+
+let preparing: Promise<boolean> | null = null;
+
+/**
+ * Starts SQLite and, if no other window holds the player database or waits for it, takes
+ * the file ahead of need, so that the first table opens without waiting for either. It is
+ * kept until another window asks for it, a table of this window has come and gone, or this
+ * window goes to the background (a page in the background may be frozen, deaf to asks).
+ * Resolves to whether the file is held; once per run.
+ */
+export function takeFileAheadOfNeed(): Promise<boolean> {
+  if (!preparing) {
+    const engine = sharedWorkerEngine();
+    const letGoWhenHidden = (): void => {
+      if (document.visibilityState !== 'visible') engine.letGo();
+    };
+    document.addEventListener('visibilitychange', letGoWhenHidden);
+    preparing = engine.prepare();
+    letGoWhenHidden();
+  }
+  return preparing;
+}

@@ -7,9 +7,11 @@ import {
 } from './databaseStatus';
 import { DatabaseError, DatabaseUnavailableError, SqlError } from './errors';
 import type {
+  LetGoMessage,
   MessageOf,
   OperationSet,
   Operations,
+  PrepareMessage,
   RequestOf,
   WantMessage,
   WorkerMessage,
@@ -24,9 +26,15 @@ class FakeWorker<Ops extends OperationSet<Ops> = Operations> implements WorkerPo
   onmessage: WorkerPort<Ops>['onmessage'] = null;
   onerror: WorkerPort<Ops>['onerror'] = null;
 
-  postMessage(message: RequestOf<Ops> | WantMessage): void {
-    if ('kind' in message) this.wants.push(message.wanted);
-    else this.received.push(message);
+  /** The ids of the requests to take the file ahead of need, and how often it was let go. */
+  readonly prepares: number[] = [];
+  letGoes = 0;
+
+  postMessage(message: RequestOf<Ops> | WantMessage | PrepareMessage | LetGoMessage): void {
+    if (!('kind' in message)) this.received.push(message);
+    else if (message.kind === 'want') this.wants.push(message.wanted);
+    else if (message.kind === 'prepare') this.prepares.push(message.id);
+    else this.letGoes += 1;
   }
 
   send(message: MessageOf<Ops>): void {
@@ -151,6 +159,21 @@ describe('WorkerEngine', () => {
     engine.setWanted(true);
     expect(worker.wants).toEqual([true, false]);
     return expect(waiting).rejects.toBeInstanceOf(DatabaseUnavailableError);
+  });
+
+  it('asks to take the file ahead of need before ready, and hears whether it was taken', async () => {
+    const prepared = engine.prepare();
+    expect(worker.prepares).toHaveLength(1);
+    expect(worker.received).toEqual([]);
+    worker.send({ kind: 'prepared', id: worker.prepares[0]!, held: true });
+    await expect(prepared).resolves.toBe(true);
+    engine.letGo();
+    expect(worker.letGoes).toBe(1);
+
+    worker.send({ kind: 'status', status: 'unavailable' });
+    await expect(engine.prepare()).resolves.toBe(false);
+    engine.letGo();
+    expect([worker.prepares.length, worker.letGoes]).toEqual([1, 1]);
   });
 
   it('is unavailable when no worker can be started', async () => {

@@ -6,6 +6,8 @@ import type {
   MessageOf,
   OperationSet,
   Operations,
+  LetGoMessage,
+  PrepareMessage,
   RequestOf,
   WantMessage,
 } from './protocol';
@@ -15,7 +17,7 @@ import type { SqlValue } from '../../models/Player';
 /** The part of a Worker that the client uses. */
 export interface WorkerPort<Ops extends OperationSet<Ops> = Operations> {
   postMessage(message: RequestOf<Ops>): void;
-  postMessage(message: WantMessage): void;
+  postMessage(message: WantMessage | PrepareMessage | LetGoMessage): void;
   onmessage: ((event: MessageEvent<MessageOf<Ops>>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
@@ -89,6 +91,26 @@ export class WorkerEngine<
     if (this.#state !== 'unavailable') this.#worker?.postMessage({ kind: 'want', wanted });
   }
 
+  /**
+   * Takes the file ahead of need if no other window holds it or waits for it, and keeps it
+   * until `letGo`, another window asks for it, or a table of this window has come and gone.
+   * Resolves to whether the file is held; SQLite itself starts in any case.
+   */
+  prepare(): Promise<boolean> {
+    if (this.#state === 'unavailable') return Promise.resolve(false);
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      // Out of turn, like the window's need: it does not wait for SQLite's start.
+      this.#worker?.postMessage({ kind: 'prepare', id });
+    });
+  }
+
+  /** Gives up a file held ahead of need. */
+  letGo(): void {
+    if (this.#state !== 'unavailable') this.#worker?.postMessage({ kind: 'let-go' });
+  }
+
   /** One of the requests in `More`. */
   call<K extends keyof More & string>(op: K, args: More[K]['args']): Promise<More[K]['result']> {
     return this.#call(op, args);
@@ -122,6 +144,9 @@ export class WorkerEngine<
         return;
       case 'result':
         this.#settle(message.id)?.resolve(message.result);
+        return;
+      case 'prepared':
+        this.#settle(message.id)?.resolve(message.held);
         return;
       case 'failure':
         this.#settle(message.id)?.reject(errorOf(message.error));
