@@ -127,15 +127,24 @@ describe('opening a company', () => {
     expect(await home.names()).toEqual(['Friday']);
   });
 
-  it('adds a company without loading the touch toolkit, which comes with a company', async () => {
-    const toolkitLoaded = (): Promise<boolean> =>
-      session.page.evaluate(() => customElements.get('ion-app') !== undefined);
+  it('adds a company on a screen drawn without the touch toolkit, which loads ahead of a company', async () => {
     await home.addCompany('Quick');
     await home.deleteCompany(0, 'Cancel');
-    expect(await toolkitLoaded()).toBe(false);
+    const toolkitElements = (): Promise<number> =>
+      session.page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('#root *')).filter((e) =>
+            e.tagName.startsWith('ION-'),
+          ).length,
+      );
+    expect(await toolkitElements()).toBe(0);
+    // While the home screen is idle, the toolkit loads for the first company to open.
+    await expect
+      .poll(() => session.page.evaluate(() => customElements.get('ion-app') !== undefined))
+      .toBe(true);
     await home.cards().first().locator('.company-open').click();
     await session.page.getByRole('button', { name: 'Add player' }).waitFor();
-    expect(await toolkitLoaded()).toBe(true);
+    expect(await toolkitElements()).toBeGreaterThan(0);
     await session.page.goBack();
     await home.cards().first().waitFor();
   });

@@ -131,10 +131,14 @@ describe('a screen whose code cannot be loaded on a first visit', () => {
   it.each(cases)('shows "Retry" for %s, which opens it once it loads', async (_, c) => {
     const firstStart = c.chunk === 'PageSelector';
     const app = await start(firstStart ? {} : { pastOnboarding: true });
-    await forgetServiceWorker(app.page);
-    await c.prepare?.(app.page);
     const { pattern } = chunk(c.chunk);
-    await app.page.route(pattern, failing(c.failure));
+    // Failing from the first load on: the home screen loads the table's code while idle.
+    if (!c.prepare) await app.page.route(pattern, failing(c.failure));
+    await forgetServiceWorker(app.page);
+    if (c.prepare) {
+      await c.prepare(app.page);
+      await app.page.route(pattern, failing(c.failure));
+    }
     await c.reach(app.page);
 
     await retry(app.page).waitFor();
@@ -147,6 +151,9 @@ describe('a screen whose code cannot be loaded on a first visit', () => {
 
   it('keeps "Retry" while the device is offline, and opens the screen once it is back', async () => {
     const app = await start();
+    // Offline for the code from the first load on: the home screen loads it while idle.
+    const patterns = ['GameScreen', 'IonicLayer'].map((name) => chunk(name).pattern);
+    for (const pattern of patterns) await app.page.route(pattern, failing('offline'));
     await forgetServiceWorker(app.page);
     await new Home(app.page).addCompany('Friday');
     await app.context.setOffline(true);
@@ -160,6 +167,7 @@ describe('a screen whose code cannot be loaded on a first visit', () => {
       await retry(app.page).waitFor();
     }
     await app.context.setOffline(false);
+    for (const pattern of patterns) await app.page.unroute(pattern);
     await retry(app.page).click();
     await tableOpens(app.page);
     // Drawn with the style sheets that failed with its code (the toolkit's among them).

@@ -106,13 +106,12 @@ describe('the first opening of a company', () => {
         if (document.querySelector('[data-testid="loading"]')) seen['loadingSeen'] = 'yes';
       }).observe(document, { childList: true, subtree: true });
     });
-    // A reload starts the app afresh, the observer with it.
-    await session.page.reload();
-    await new Home(session.page).title.waitFor();
-    // A slow phone: the first load takes well over the placeholder's delay.
+    // A slow phone: the first load takes well over the placeholder's delay. The table opens
+    // with the start, from its address, so that the home screen has not prepared it.
     const cdp = await session.context.newCDPSession(session.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
-    await session.page.getByRole('button', { name: 'Five', exact: true }).click();
+    await session.page.goto('about:blank');
+    await session.page.goto(session.url + tableHash('Five'));
     await new Table(session.page).waitForCards(5);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const seen = await session.page.evaluate(() => {
