@@ -102,7 +102,7 @@ export function homePathFiles(dist) {
  * @param {string} manifest
  * @returns {string[]}
  */
-function installIcons(dist, manifest) {
+export function installIcons(dist, manifest) {
   /** @type {{ icons?: { src: string, sizes?: string, purpose?: string }[] }} */
   const { icons = [] } = JSON.parse(read(dist, manifest).toString('utf8'));
   /** @param {{ sizes?: string }} icon */
