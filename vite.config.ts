@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build/build/types';
+import { glyphFont, glyphsOf } from './scripts/glyph-font.mjs';
+import * as colors from './src/shared/colors';
 import { palette } from './src/shared/colors';
 import { paletteCss } from './src/shared/paletteCss';
 
@@ -168,6 +170,7 @@ export default defineConfig({
     paletteInPage(),
     compileStartScriptsEagerly(),
     rememberOutDir(),
+    glyphFont('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2', glyphsOf(colors)),
     VitePWA({
       injectRegister: false,
       strategies: 'injectManifest',

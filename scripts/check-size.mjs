@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Sizes are counted in kilobytes of 1,000 bytes. */
-export const budgets = { homeFirstLoad: 250_000, wholeApp: 1_200_000 };
+export const budgets = { homeFirstLoad: 110_000, wholeApp: 1_000_000 };
 
 /** What the home screen fetches at run time, beyond the page and its module graph. */
 const homeRuntimeFetches = [
@@ -40,8 +40,8 @@ export function precachedFiles(dist) {
 
 /**
  * The files a first visit loads before the home screen works: index.html, what it links
- * (scripts, module preloads, style sheets, icon, manifest), every module those import
- * statically, and the home screen's own fetches.
+ * (scripts, module preloads, style sheets, icon, manifest, and the manifest's icon that the
+ * browser fetches), every module those import statically, and the home screen's own fetches.
  * @param {string} dist
  * @returns {string[]}
  */
@@ -62,6 +62,10 @@ export function homePathFiles(dist) {
     const file = normalize(href);
     files.add(file);
     if (file.endsWith('.js')) modules.push(file);
+    if (file.endsWith('.webmanifest')) {
+      const icons = installIcons(dist, file);
+      if (icons.length > 0) files.add(largestFile(dist, icons));
+    }
   }
   // Static imports only: a dynamic import() is loaded when its screen opens.
   while (modules.length > 0) {
@@ -84,11 +88,47 @@ export function homePathFiles(dist) {
       const candidates = readdirSync(join(dist, fetch.largestOf))
         .filter((name) => name.endsWith(fetch.ext))
         .map((name) => join(fetch.largestOf, name));
-      const largest = candidates.sort((a, b) => gzipSize(read(dist, b)) - gzipSize(read(dist, a)));
-      if (largest[0]) files.add(largest[0]);
+      if (candidates.length > 0) files.add(largestFile(dist, candidates));
     }
   }
   return [...files];
+}
+
+/**
+ * The manifest's icons that a browser may fetch on a first visit, to tell whether the app can
+ * be installed: Chrome takes a maskable icon on Android, and elsewhere the smallest "any"
+ * icon of at least 144 px.
+ * @param {string} dist
+ * @param {string} manifest
+ * @returns {string[]}
+ */
+export function installIcons(dist, manifest) {
+  /** @type {{ icons?: { src: string, sizes?: string, purpose?: string }[] }} */
+  const { icons = [] } = JSON.parse(read(dist, manifest).toString('utf8'));
+  /** @param {{ sizes?: string }} icon */
+  const side = (icon) =>
+    Math.max(0, ...(icon.sizes ?? '').split(/\s+/).map((size) => parseInt(size, 10) || 0));
+  /** @param {{ purpose?: string }} icon */
+  const purposes = (icon) => (icon.purpose ?? 'any').split(/\s+/);
+  const maskable = icons.filter((icon) => purposes(icon).includes('maskable'));
+  const [smallestAny] = icons
+    .filter((icon) => purposes(icon).includes('any') && side(icon) >= 144)
+    .sort((a, b) => side(a) - side(b));
+  return [...maskable, ...(smallestAny ? [smallestAny] : [])].map((icon) =>
+    normalize(join(dirname(manifest), icon.src)),
+  );
+}
+
+/**
+ * Of files one of which a device loads, the one with the most bytes, so that the count holds
+ * for every device.
+ * @param {string} dist
+ * @param {string[]} files
+ */
+function largestFile(dist, files) {
+  return files.reduce((most, file) =>
+    gzipSize(read(dist, file)) > gzipSize(read(dist, most)) ? file : most,
+  );
 }
 
 /**

@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { runnerImport } from 'vite';
+import { compactPng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -95,6 +96,8 @@ const outputs = [
     size: 200 * density,
     svg: dieFace(`dice-six-faces-${word}`),
   })),
+  // The page's icon in a browser tab, 16 logical px; the larger ones are for installing.
+  { file: `${icons}/icon-48.png`, size: 16 * density, svg: appIcon('crossed-swords', 0.78) },
   { file: `${icons}/icon-192.png`, size: 192, svg: appIcon('crossed-swords', 0.78) },
   { file: `${icons}/icon-512.png`, size: 512, svg: appIcon('crossed-swords', 0.78) },
   // The glyph stays inside the maskable safe zone, a circle of 80% of the side.
@@ -102,12 +105,14 @@ const outputs = [
 ];
 
 for (const { file, size, svg: source } of outputs) {
-  const png = new Resvg(source, {
-    fitTo: { mode: 'width', value: size },
-    font: { loadSystemFonts: false },
-  })
-    .render()
-    .asPng();
+  const png = compactPng(
+    new Resvg(source, {
+      fitTo: { mode: 'width', value: size },
+      font: { loadSystemFonts: false },
+    })
+      .render()
+      .asPng(),
+  );
   const path = join(root, file);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, png);
