@@ -1,6 +1,6 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { budgets, checkSizes, gzipTotal } from '../scripts/check-size.mjs';
+import { budgets, checkSizes, gzipTotal, installIcons } from '../scripts/check-size.mjs';
 import { cpuSlowdown, launchPhone } from './browser';
 import { databaseFigures, tableSize } from './database';
 import { homeListFigures, homeListSize } from './homeList';
@@ -108,9 +108,13 @@ export async function main(args: string[]): Promise<void> {
       }
       Object.assign(raw, { warm, cold });
       const firstLoads = cold.homeDownloads.map((files) => gzipTotal(dist, files).total);
-      // The size check counts the largest translation file for whichever one a device loads.
+      // The size check counts the largest translation file for whichever one a device loads,
+      // and the larger of the manifest's icons for whichever one the browser fetches.
+      const icons = installIcons(dist, 'manifest.webmanifest');
       const counted = (file: string) =>
-        file.startsWith('assets/translations/') || sizes.home.files.some((f) => f.file === file);
+        file.startsWith('assets/translations/') ||
+        icons.includes(file) ||
+        sizes.home.files.some((f) => f.file === file);
       unexpected.push(...new Set(cold.homeDownloads.flat().filter((file) => !counted(file))));
       measuredFirstLoad = `measured in the browser: ${kb(median(firstLoads))}`;
       rows.push(
