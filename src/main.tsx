@@ -8,6 +8,7 @@ import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
 import { storedLocale } from './services/webPreferences';
 import { initTranslations } from './shared/i18n';
+import { whenIdle } from './shared/whenIdle';
 
 async function main(): Promise<void> {
   // The stored entries load while the texts do, so the home screen's first read of the
@@ -15,7 +16,6 @@ async function main(): Promise<void> {
   void getPreferenceStore();
   // "locale" is never written by the app, so localStorage alone answers for it, at once.
   const i18n = await initTranslations(storedLocale());
-  keepScreenOn();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <I18nextProvider i18n={i18n}>
@@ -23,7 +23,11 @@ async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
-  registerServiceWorker();
+  // Neither is needed for the first working frame: asked for once the page is idle.
+  whenIdle(() => {
+    keepScreenOn();
+    registerServiceWorker();
+  });
 }
 
 void main();
