@@ -14,35 +14,15 @@ async function loadTranslations(locale: Locale): Promise<Record<string, string>>
   return (await response.json()) as Record<string, string>;
 }
 
-interface Requested {
-  locale: Locale;
-  translation: Promise<Record<string, string>>;
-}
-let requested: Requested | undefined;
-
 /**
  * Picks the locale once for the run, from the stored "locale" entry and the device's
- * language, and starts loading its file; later calls get the same request.
- */
-export function requestTranslations(stored: unknown): Requested {
-  if (!requested) {
-    const locale = chooseLocale(stored, navigator.language);
-    const translation = loadTranslations(locale);
-    // A failure is reported where the texts are awaited, not as an unhandled rejection.
-    translation.catch(() => undefined);
-    requested = { locale, translation };
-  }
-  return requested;
-}
-
-/**
- * Loads the texts of the run's locale (see `requestTranslations`). Keys are English phrases
- * with dots, colons and line breaks in them, so key and namespace separators are off; a key
- * missing from the locale's file shows as the key itself, with no second lookup.
+ * language, and loads its file. Keys are English phrases with dots, colons and line breaks
+ * in them, so key and namespace separators are off; a key missing from the locale's file
+ * shows as the key itself, with no second lookup.
  */
 export async function initTranslations(stored: unknown): Promise<i18n> {
-  const { locale, translation: loading } = requestTranslations(stored);
-  const translation = await loading;
+  const locale = chooseLocale(stored, navigator.language);
+  const translation = await loadTranslations(locale);
   await i18next.use(initReactI18next).init({
     lng: locale,
     supportedLngs: [...supportedLocales],
