@@ -8,7 +8,7 @@ import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
 import { storedLocale } from './services/webPreferences';
 import { initTranslations } from './shared/i18n';
-import { whenIdle } from './shared/whenIdle';
+import { afterStart } from './shared/afterStart';
 
 async function main(): Promise<void> {
   // The stored entries load while the texts do, so the home screen's first read of the
@@ -23,8 +23,8 @@ async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
-  // Neither is needed for the first working frame: asked for once the page is idle.
-  whenIdle(() => {
+  // Neither is needed for the first working frame, nor should it delay the first tap.
+  afterStart(() => {
     keepScreenOn();
     registerServiceWorker();
   });

@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { companiesNearView, rowHeight } from '../models/companyGrid';
 import { allowPortraitOnly } from '../services/orientation';
 import { SPService } from '../services/SPService';
@@ -27,10 +19,6 @@ function useGridView(count: number) {
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
   const [scrolledRows, setScrolledRows] = useState(0);
   const row = rowHeight(size.width);
-  const drawnRow = useRef(row);
-  useLayoutEffect(() => {
-    drawnRow.current = row;
-  });
   const drawn = count > 0;
 
   useLayoutEffect(() => {
@@ -40,11 +28,7 @@ function useGridView(count: number) {
     // Counted in whole rows, so that scrolling redraws the grid only when a row passes.
     const scrolled = () =>
       setScrolledRows(Math.floor(view.scrollTop / rowHeight(view.clientWidth)));
-    // Drawn again before this frame only when the rows come out another height. Otherwise
-    // the frame is already right (the view's height decides only how many rows beyond it
-    // are drawn), and a redraw before it would also run every effect ahead of it.
-    if (rowHeight(view.clientWidth) === drawnRow.current) startTransition(measure);
-    else measure();
+    measure();
     scrolled();
     const observer = new ResizeObserver(measure);
     observer.observe(view);
