@@ -7,8 +7,8 @@ import { keepScreenOn } from './services/wakeLock';
 import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
 import { storedLocale } from './services/webPreferences';
-import { initTranslations } from './shared/i18n';
 import { afterStart } from './shared/afterStart';
+import { initTranslations } from './shared/i18n';
 
 async function main(): Promise<void> {
   // The stored entries load while the texts do, so the home screen's first read of the
