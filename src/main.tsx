@@ -7,6 +7,7 @@ import { keepScreenOn } from './services/wakeLock';
 import { getPreferenceStore } from './services/preferenceStore';
 import { registerServiceWorker } from './services/serviceWorker';
 import { storedLocale } from './services/webPreferences';
+import { afterStart } from './shared/afterStart';
 import { initTranslations } from './shared/i18n';
 
 async function main(): Promise<void> {
@@ -15,7 +16,6 @@ async function main(): Promise<void> {
   void getPreferenceStore();
   // "locale" is never written by the app, so localStorage alone answers for it, at once.
   const i18n = await initTranslations(storedLocale());
-  keepScreenOn();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <I18nextProvider i18n={i18n}>
@@ -23,7 +23,11 @@ async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
-  registerServiceWorker();
+  // Neither is needed for the first working frame, nor should it delay the first tap.
+  afterStart(() => {
+    keepScreenOn();
+    registerServiceWorker();
+  });
 }
 
 void main();
