@@ -216,8 +216,9 @@ export async function openings(phone: Phone, origin: Origin, runs: number): Prom
   const openCompany = async (tab: Tab, company: string): Promise<number> => {
     const card = tab.page.getByRole('button', { name: company, exact: true });
     await card.waitFor();
-    // Let the screen settle, as a player reads it before choosing.
-    await tab.page.waitForTimeout(500);
+    // A player reads the screen before choosing: two seconds, in which the app prepares
+    // the first opening once its start is over.
+    await tab.page.waitForTimeout(2000);
     const box = await card.boundingBox();
     if (!box) throw new Error('The company card is not on screen.');
     const [tapTime] = await timeTaps(

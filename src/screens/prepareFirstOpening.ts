@@ -1,4 +1,4 @@
-import { whenIdleAfterFrame } from '../shared/whenIdle';
+import { afterStart } from '../shared/afterStart';
 import { loadGameScreen, loadToolkitLayer } from './screenModules';
 
 let prepared = false;
@@ -6,20 +6,22 @@ let prepared = false;
 /**
  * Does while the home screen is idle what the first opening of a company would wait for:
  * SQLite's start and the file's open, the table's modules and the toolkit's, the glyphs'
- * font. Once per run; a failure here is met again, and reported, by the opening itself.
+ * font. Once per run, once the start is over; a company opened before then starts them
+ * itself, and a failure here is met again, and reported, by the opening.
  */
 export function prepareFirstOpening(): void {
   if (prepared) return;
   prepared = true;
-  whenIdleAfterFrame(() => {
+  afterStart(() => {
     // Loaded here, not with the home screen, whose first load it would weigh on.
     void import('../services/DatabaseService')
       .then(({ DatabaseService }) => DatabaseService.prepare())
       .catch(() => undefined);
-    whenIdleAfterFrame(() => {
+    // The modules run on the main thread: at the next idle moment after this one.
+    afterStart(() => {
       void loadToolkitLayer().catch(() => undefined);
       void loadGameScreen().catch(() => undefined);
-      void document.fonts?.load("900 1em 'Zarnok Glyphs'").catch(() => undefined);
-    });
+      void document.fonts.load("900 1em 'Zarnok Glyphs'").catch(() => undefined);
+    }, 0);
   });
 }
