@@ -7,14 +7,13 @@ import { ScreenStack, resetHistoryToRoot, useNavigator } from '../widgets/Screen
 import { StorageNotice } from '../widgets/StorageNotice';
 import { HomeLayout } from './HomeLayout';
 import { openRoute } from './routes';
-import { loadToolkitLayer } from './screenModules';
+import { ToolkitLayer } from './screenModules';
 
 const MyPageSelector = retryingLazy(() => import('../widgets/PageSelector'));
-const IonicLayer = retryingLazy(loadToolkitLayer);
 
 /** The screens above the home screen are drawn with the touch toolkit, loaded with the first. */
 function withToolkit(screens: ReactNode): ReactNode {
-  return <IonicLayer>{screens}</IonicLayer>;
+  return <ToolkitLayer>{screens}</ToolkitLayer>;
 }
 
 /** The app: the stack of screens with the root at its bottom. */

@@ -1,5 +1,5 @@
 import { afterStart } from '../shared/afterStart';
-import { loadGameScreen, loadToolkitLayer } from './screenModules';
+import { GameScreen, ToolkitLayer } from './screenModules';
 
 let prepared = false;
 
@@ -19,8 +19,8 @@ export function prepareFirstOpening(): void {
       .catch(() => undefined);
     // The modules run on the main thread: at the next idle moment after this one.
     afterStart(() => {
-      void loadToolkitLayer().catch(() => undefined);
-      void loadGameScreen().catch(() => undefined);
+      void ToolkitLayer.preload().catch(() => undefined);
+      void GameScreen.preload().catch(() => undefined);
       void document.fonts.load("900 1em 'Zarnok Glyphs'").catch(() => undefined);
     }, 0);
   });

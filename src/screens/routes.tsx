@@ -1,9 +1,6 @@
-import { retryingLazy } from '../widgets/retryingLazy';
 import type { Navigator } from '../widgets/ScreenStack';
 import { gamePrefix, gameRoute } from './gameRoute';
-import { loadGameScreen } from './screenModules';
-
-const GameScreen = retryingLazy(loadGameScreen);
+import { GameScreen } from './screenModules';
 
 /** Opens the company's table, unless a screen is already opening or is open for it. */
 export function openGameScreen(navigator: Navigator, company: string): void {

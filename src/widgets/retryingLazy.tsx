@@ -1,4 +1,12 @@
-import { Component, lazy, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  useCallback,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { dropFailedStyleSheets, reloadIfReachable } from '../services/freshLoad';
 import { LoadFailure } from './LoadFailure';
 
@@ -12,31 +20,51 @@ class LoadError extends Error {
 
 type Module<P> = Promise<{ default: ComponentType<P> }>;
 
+/** A lazily loaded component whose module can be loaded ahead of its first drawing. */
+export type LazyComponent<P> = ComponentType<P> & {
+  /** Loads the module; once it has loaded, the component is drawn at once, without suspending. */
+  preload(): Promise<void>;
+};
+
 /**
  * Like React's lazy(), but a failed load shows a screen with "Retry" in its place instead of
  * taking the whole app down, and "Retry" imports the module afresh (React's lazy keeps its
  * first failure for good). When that fails too, the app is loaded again as a new document.
  */
-export function retryingLazy<P extends object>(load: () => Module<P>): ComponentType<P> {
+export function retryingLazy<P extends object>(load: () => Module<P>): LazyComponent<P> {
+  // React's lazy suspends on its first drawing even when the module has loaded, which costs
+  // that drawing a frame of its own: a module known loaded is drawn directly.
+  let loaded: ComponentType<P> | undefined;
+  const remember = async (): Module<P> => {
+    const module = await load();
+    loaded = module.default;
+    return module;
+  };
   const attempt = () =>
-    lazy(() => load().catch((error: unknown) => Promise.reject(new LoadError(error))));
+    lazy(() => remember().catch((error: unknown) => Promise.reject(new LoadError(error))));
   let Current = attempt();
   const retry = (): void => {
     dropFailedStyleSheets();
     Current = attempt();
   };
-  return function Retrying(props: P): ReactNode {
+  function Retrying(props: P): ReactNode {
     const [, setAttempts] = useState(0);
+    // Chosen once for as long as it is on screen: a module that loads meanwhile must not
+    // change the type drawn (which would draw it anew and lose its state).
+    const direct = useRef(loaded);
     const onRetry = useCallback(() => {
       retry();
       setAttempts((count) => count + 1);
     }, []);
+    const Shown = direct.current ?? Current;
     return (
       <LoadBoundary onRetry={onRetry}>
-        <Current {...props} />
+        <Shown {...props} />
       </LoadBoundary>
     );
-  };
+  }
+  Retrying.preload = () => remember().then(() => undefined);
+  return Retrying;
 }
 
 interface BoundaryProps {
