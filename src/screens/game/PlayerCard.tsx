@@ -49,9 +49,9 @@ export const PlayerCard = memo(function PlayerCard({
     [values, player],
   );
   // The stored values are kept as one object per completed write, so it is the snapshot.
-  const { name, level, stuff, sex, color } = useSyncExternalStore(subscribe, () =>
-    values.shown(player),
-  );
+  // Both functions stay the same between draws, which spares React an effect per draw.
+  const snapshot = useCallback(() => values.shown(player), [values, player]);
+  const { name, level, stuff, sex, color } = useSyncExternalStore(subscribe, snapshot);
   const levelUp = useCallback(() => actions.step(player, 'level', 1), [actions, player]);
   const levelDown = useCallback(() => actions.step(player, 'level', -1), [actions, player]);
   const stuffUp = useCallback(() => actions.step(player, 'stuff', 1), [actions, player]);
