@@ -41,8 +41,9 @@ export class StaleTableError extends Error {
 /**
  * The table of one company without its view: the players in display order and every change
  * of them, each made on the record in memory and written at once. The database is read only
- * when the table opens. `redraw` asks the view to draw `players` again; questions to the
- * player (dialogs) are the view's, asked before it calls a change. The view draws each record
+ * when the table opens. `redraw` asks the view to draw `players` again (with a record: only
+ * that record's values may have changed, as after a write of it); questions to the player
+ * (dialogs) are the view's, asked before it calls a change. The view draws each record
  * through `shown`, the values its last completed write left in the file, so that whatever
  * redraws the screen (a scroll, a reorder, a battle's monster) draws only what is kept.
  */
@@ -55,7 +56,7 @@ export class CompanyTable {
   constructor(
     readonly company: string,
     private readonly store: PlayerStore,
-    private readonly redraw: () => void,
+    private readonly redraw: (player?: MyPlayer) => void,
   ) {}
 
   readonly #stored = new StoredValues();
@@ -144,7 +145,7 @@ export class CompanyTable {
 
   /**
    * Issues the write; the caller need not wait, as statements run in the order issued. When
-   * it comes back the screen is redrawn: with the new values when the row took them, else
+   * it comes back the record is redrawn: with the new values when the row took them, else
    * with the record brought back to what the file holds.
    */
   readonly storePlayer = (player: MyPlayer): Promise<number> => {
@@ -156,7 +157,7 @@ export class CompanyTable {
       () => done(false),
     );
     quietly(write);
-    void write.catch(() => undefined).then(this.redraw);
+    void write.catch(() => undefined).then(() => this.redraw(player));
     return write;
   };
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, arrowUp, remove, starOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { TranslationKey } from '../shared/i18n';
 import { useT } from '../shared/useT';
 import './Counter.css';
@@ -34,22 +34,40 @@ interface CounterProps {
   onDown: () => void;
 }
 
-/** A sign beside a column of a plus button, the value and a minus button. */
-export function Counter({ kind, value, onUp, onDown }: CounterProps): ReactNode {
-  const t = useT();
+/**
+ * A sign beside a column of a plus button, the value and a minus button. A new value draws
+ * the value alone again: the buttons stay as they are while their handlers do.
+ */
+export const Counter = memo(function Counter({
+  kind,
+  value,
+  onUp,
+  onDown,
+}: CounterProps): ReactNode {
   const { sign, up, down } = kinds[kind];
   return (
     <div className="counter">
       {sign}
       <div className="counter-column">
-        <button type="button" className="counter-button" aria-label={t(up)} onClick={onUp}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
+        <StepButton label={up} icon={add} onPress={onUp} />
         <NumberCell className="counter-value" testId={kind} value={value} />
-        <button type="button" className="counter-button" aria-label={t(down)} onClick={onDown}>
-          <IonIcon icon={remove} aria-hidden="true" />
-        </button>
+        <StepButton label={down} icon={remove} onPress={onDown} />
       </div>
     </div>
   );
+});
+
+interface StepButtonProps {
+  label: TranslationKey;
+  icon: string;
+  onPress: () => void;
 }
+
+const StepButton = memo(function StepButton({ label, icon, onPress }: StepButtonProps): ReactNode {
+  const t = useT();
+  return (
+    <button type="button" className="counter-button" aria-label={t(label)} onClick={onPress}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+});

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, personAdd, refresh, sad } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CardRedraws } from '../../models/cardRedraws';
 import { cardsNearView, slotHeight } from '../../models/cardWindow';
 import { CompanyTable } from '../../models/CompanyTable';
 import { dropPosition } from '../../models/company';
@@ -28,7 +29,7 @@ import { useUndoOffer } from '../../widgets/UndoOffer';
 import { useConfirm } from '../../widgets/useConfirm';
 import './GameScreen.css';
 import { GameTitle } from './GameTitle';
-import { PlayerCard, type CardActions } from './PlayerCard';
+import { PlayerCard, type CardActions, type CardValues } from './PlayerCard';
 import { openBattleScreen } from '../battle/openBattleScreen';
 
 /**
@@ -54,8 +55,19 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   }, [replacedFiles, replacedBefore]);
 
   const [, setRedraws] = useState(0);
+  const [cards] = useState(() => new CardRedraws<MyPlayer>());
   const [table] = useState(
-    () => new CompanyTable(company, new DatabaseService(), () => setRedraws((count) => count + 1)),
+    () =>
+      new CompanyTable(company, new DatabaseService(), (player) => {
+        // A write that came back changed its own card only: the screen stays as it is.
+        if (player) return cards.redraw(player);
+        setRedraws((count) => count + 1);
+        cards.redrawAll();
+      }),
+  );
+  const cardValues = useMemo<CardValues>(
+    () => ({ shown: (player) => table.shown(player), subscribe: cards.subscribe }),
+    [table, cards],
   );
   const { players } = table;
   // Counted in whole slots, so that scrolling redraws the screen only when a card passes.
@@ -226,22 +238,15 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
             </div>
           ) : (
             <div className="player-list" ref={setCardList}>
-              {players.map((player, index) => {
-                const shown = table.shown(player);
-                return (
-                  <PlayerCard
-                    key={player.id ?? `unsaved-${index}`}
-                    player={player}
-                    actions={cardActions}
-                    name={shown.name}
-                    level={shown.level}
-                    stuff={shown.stuff}
-                    sex={shown.sex}
-                    color={shown.color}
-                    drawn={index >= near.from && index < near.to}
-                  />
-                );
-              })}
+              {players.map((player, index) => (
+                <PlayerCard
+                  key={player.id ?? `unsaved-${index}`}
+                  player={player}
+                  values={cardValues}
+                  actions={cardActions}
+                  drawn={index >= near.from && index < near.to}
+                />
+              ))}
             </div>
           )}
         </div>

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { Counter as CountedField } from '../../models/company';
 import { strengthOf, type MyPlayer } from '../../models/Player';
+import type { StoredFields } from '../../models/storedValues';
 import { genderIconOf, playerColorOf } from '../../shared/colors';
 import { useT } from '../../shared/useT';
 import { Counter } from '../../widgets/Counter';
@@ -18,97 +19,138 @@ export interface CardActions {
   battle: (player: MyPlayer) => void;
 }
 
+/** Where a card finds the values it shows, and hears that they may have changed. */
+export interface CardValues {
+  shown: (player: MyPlayer) => StoredFields;
+  subscribe: (player: MyPlayer, listener: () => void) => () => void;
+}
+
 interface CardProps {
   player: MyPlayer;
+  values: CardValues;
   actions: CardActions;
-  /** The record's shown values: the card is drawn again only when one of them changed. */
-  name: string | null;
-  level: number | null;
-  stuff: number | null;
-  sex: number | null;
-  color: number | null;
   /** False: far from the view in a big company, an empty slot of the card's height. */
   drawn: boolean;
 }
 
 /**
- * One player's card. Records change in place, so the card takes the values it shows as
- * props: a tap then redraws only the card whose values changed, however big the company.
+ * One player's card. It reads the record's shown values itself and is told when they may
+ * have changed, so that a write coming back redraws this card alone, however big the company;
+ * within it, only the parts whose values changed are drawn again.
  */
 export const PlayerCard = memo(function PlayerCard({
   player,
+  values,
   actions,
-  name: storedName,
-  level,
-  stuff,
-  sex,
-  color,
   drawn,
 }: CardProps): ReactNode {
-  const t = useT();
+  const subscribe = useCallback(
+    (listener: () => void) => values.subscribe(player, listener),
+    [values, player],
+  );
+  // The stored values are kept as one object per completed write, so it is the snapshot.
+  // Both functions stay the same between draws, which spares React an effect per draw.
+  const snapshot = useCallback(() => values.shown(player), [values, player]);
+  const { name, level, stuff, sex, color } = useSyncExternalStore(subscribe, snapshot);
+  const levelUp = useCallback(() => actions.step(player, 'level', 1), [actions, player]);
+  const levelDown = useCallback(() => actions.step(player, 'level', -1), [actions, player]);
+  const stuffUp = useCallback(() => actions.step(player, 'stuff', 1), [actions, player]);
+  const stuffDown = useCallback(() => actions.step(player, 'stuff', -1), [actions, player]);
   if (!drawn) return <div className="player-slot far" aria-hidden="true" />;
-  const name = storedName ?? '';
-  const sexName = sex === 0 ? t('Female') : sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
+  const shownName = name ?? '';
   return (
     // A lifted card moves by whole slots, so the spacing is padding inside them, not margin.
     <div className="player-slot">
       <div
         className="player-card"
         role="group"
-        aria-label={name === '' ? undefined : name}
+        aria-label={shownName === '' ? undefined : shownName}
         data-testid="player-card"
         style={{ background: playerColorOf(color) }}
       >
-        <div className="player-identity">
-          <button
-            type="button"
-            className="player-name"
-            aria-label={name.trim() === '' ? t('Name') : undefined}
-            onClick={() => actions.rename(player)}
-          >
-            <FittedName text={name} size={20} />
-          </button>
-          <button
-            type="button"
-            className="card-button sex-button"
-            aria-label={sexName}
-            onClick={() => actions.toggleSex(player)}
-          >
-            <span className="glyph" aria-hidden="true">
-              {genderIconOf(sex)}
-            </span>
-          </button>
-        </div>
-        <Counter
-          kind="level"
-          value={level ?? 0}
-          onUp={() => actions.step(player, 'level', 1)}
-          onDown={() => actions.step(player, 'level', -1)}
+        <CardIdentity
+          name={shownName}
+          sex={sex}
+          player={player}
+          rename={actions.rename}
+          toggleSex={actions.toggleSex}
         />
-        <Counter
-          kind="stuff"
-          value={stuff ?? 0}
-          onUp={() => actions.step(player, 'stuff', 1)}
-          onDown={() => actions.step(player, 'stuff', -1)}
-        />
+        <Counter kind="level" value={level ?? 0} onUp={levelUp} onDown={levelDown} />
+        <Counter kind="stuff" value={stuff ?? 0} onUp={stuffUp} onDown={stuffDown} />
         <div className="player-middle">
           <NumberCell className="strength" testId="strength" value={strengthOf({ level, stuff })} />
         </div>
-        <div className="player-ends">
-          <button
-            type="button"
-            className="card-button"
-            aria-label={t('Remove player')}
-            onClick={() => actions.remove(player)}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-          <button type="button" className="battle-button" onClick={() => actions.battle(player)}>
-            <BattleIcon />
-            <FittedName text={t('Battle')} size={14} />
-          </button>
-        </div>
+        <CardEnds player={player} remove={actions.remove} battle={actions.battle} />
       </div>
+    </div>
+  );
+});
+
+interface IdentityProps {
+  name: string;
+  sex: number | null;
+  player: MyPlayer;
+  rename: (player: MyPlayer) => void;
+  toggleSex: (player: MyPlayer) => void;
+}
+
+/** The name and the sex button: drawn again only when one of them changed. */
+const CardIdentity = memo(function CardIdentity({
+  name,
+  sex,
+  player,
+  rename,
+  toggleSex,
+}: IdentityProps): ReactNode {
+  const t = useT();
+  const sexName = sex === 0 ? t('Female') : sex === 1 ? t('Male') : `${t('Female')} / ${t('Male')}`;
+  return (
+    <div className="player-identity">
+      <button
+        type="button"
+        className="player-name"
+        aria-label={name.trim() === '' ? t('Name') : undefined}
+        onClick={() => rename(player)}
+      >
+        <FittedName text={name} size={20} />
+      </button>
+      <button
+        type="button"
+        className="card-button sex-button"
+        aria-label={sexName}
+        onClick={() => toggleSex(player)}
+      >
+        <span className="glyph" aria-hidden="true">
+          {genderIconOf(sex)}
+        </span>
+      </button>
+    </div>
+  );
+});
+
+interface EndsProps {
+  player: MyPlayer;
+  remove: (player: MyPlayer) => void;
+  battle: (player: MyPlayer) => void;
+}
+
+/** The remove and battle buttons, whose look no value of the card changes. */
+const CardEnds = memo(function CardEnds({ player, remove, battle }: EndsProps): ReactNode {
+  const t = useT();
+  return (
+    <div className="player-ends">
+      <button
+        type="button"
+        className="card-button"
+        aria-label={t('Remove player')}
+        onClick={() => remove(player)}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+      <button type="button" className="battle-button" onClick={() => battle(player)}>
+        <BattleIcon />
+        <FittedName text={t('Battle')} size={14} />
+      </button>
     </div>
   );
 });
