@@ -47,7 +47,7 @@ function plan(quick: boolean) {
       }
     : {
         startPairs: 8,
-        openings: 8,
+        openings: 12,
         tapRounds: 3,
         tapsPerRun: 100,
         dbPairs: 4,
