@@ -8,6 +8,7 @@ import {
   describeMachine,
   intervalRow,
   kb,
+  loadNow,
   machine,
   markdownTable,
   ms,
@@ -74,6 +75,7 @@ function chosenGroups(args: string[]): Set<Group> {
 export async function main(args: string[]): Promise<void> {
   const runs = plan(args.includes('--quick'));
   const only = chosenGroups(args);
+  const loadAtStart = loadNow();
   const began = Date.now();
   const step = (what: string) =>
     console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`);
@@ -260,7 +262,7 @@ export async function main(args: string[]): Promise<void> {
     }
 
     const version = await chromiumVersion(phone);
-    const host = machine(version);
+    const host = machine(version, loadAtStart);
     const table = markdownTable(rows);
     console.log(
       `\n${table}\n\nMachine: ${describeMachine(host)}; pages run with the CPU ${cpuSlowdown}× slower.`,

@@ -78,18 +78,26 @@ export interface Machine {
   cpus: number;
   cpuModel: string;
   memoryGB: number;
+  /** The load averages (1, 5 and 15 minutes) when the run began, and when it ended. */
+  loadAtStart: [number, number, number];
   loadAverage: [number, number, number];
   node: string;
   chromium: string;
 }
 
-export function machine(chromium: string): Machine {
+/** The machine's load averages now, rounded. */
+export function loadNow(): [number, number, number] {
   const [one = 0, five = 0, fifteen = 0] = loadavg();
+  return [one, five, fifteen].map((v) => Number(v.toFixed(2))) as [number, number, number];
+}
+
+export function machine(chromium: string, loadAtStart: [number, number, number]): Machine {
   return {
     cpus: cpus().length,
     cpuModel: cpus()[0]?.model.trim() ?? 'unknown',
     memoryGB: Math.round(totalmem() / 1024 ** 3),
-    loadAverage: [one, five, fifteen].map((v) => Number(v.toFixed(2))) as [number, number, number],
+    loadAtStart,
+    loadAverage: loadNow(),
     node: process.version,
     chromium,
   };
@@ -98,6 +106,7 @@ export function machine(chromium: string): Machine {
 export function describeMachine(m: Machine): string {
   return (
     `${m.cpus} CPUs (${m.cpuModel}), ${m.memoryGB} GB memory, Node ${m.node}, ` +
-    `${m.chromium} headless; load average ${m.loadAverage.join(' / ')}`
+    `${m.chromium} headless; load average ${m.loadAtStart.join(' / ')} at the start, ` +
+    `${m.loadAverage.join(' / ')} at the end`
   );
 }
