@@ -222,6 +222,11 @@ export class MonsterCard {
 
   /** Drags a wheel with the finger by `items` items (positive: a move upwards) and lets go. */
   async drag(name: WheelName, items: number): Promise<void> {
+    // The battle screen slides in: a box measured during the slide is left behind by the
+    // wheel before the press lands.
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     const box = await this.wheel(name).boundingBox();
     if (!box) throw new Error('wheel not shown');
     const x = box.x + box.width / 2;
