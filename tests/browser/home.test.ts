@@ -127,6 +127,43 @@ describe('opening a company', () => {
     expect(await home.names()).toEqual(['Friday']);
   });
 
+  it("draws the table's toolkit parts once while idle, out of sight and of reach, then takes them away", async () => {
+    // Each box of toolkit parts added beside the screens, as it was when it came.
+    await session.page.addInitScript(() => {
+      const drawn: { box: HTMLElement; hidden: boolean }[] = [];
+      Object.assign(window, { toolkitWarmUps: drawn });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          record.addedNodes.forEach((node) => {
+            if (record.target !== document.body || !(node instanceof HTMLElement)) return;
+            if (!node.querySelector('ion-header')) return;
+            const { visibility } = getComputedStyle(node);
+            drawn.push({
+              box: node,
+              hidden: node.inert && node.ariaHidden === 'true' && visibility === 'hidden',
+            });
+          });
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await session.page.reload();
+    await home.addCompany('Warm');
+    const warmUps = () =>
+      session.page.evaluate(() =>
+        (
+          window as unknown as {
+            toolkitWarmUps: { box: HTMLElement; hidden: boolean }[];
+          }
+        ).toolkitWarmUps.map(({ box, ...seen }) => ({ ...seen, connected: box.isConnected })),
+      );
+    await expect.poll(warmUps).toEqual([{ hidden: true, connected: false }]);
+    await home.cards().first().locator('.company-open').click();
+    await session.page.getByRole('button', { name: 'Add player' }).waitFor();
+    expect((await warmUps()).length).toBe(1);
+    await session.page.goBack();
+    await home.cards().first().waitFor();
+  });
+
   it('adds a company on a screen drawn without the touch toolkit, which loads ahead of a company', async () => {
     await home.addCompany('Quick');
     await home.deleteCompany(0, 'Cancel');
