@@ -76,6 +76,7 @@ export async function main(args: string[]): Promise<void> {
   const runs = plan(args.includes('--quick'));
   const only = chosenGroups(args);
   const loadAtStart = loadNow();
+  const largePlayers = companies.large.players.toLocaleString('en');
   const began = Date.now();
   const step = (what: string) =>
     console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`);
@@ -183,8 +184,8 @@ export async function main(args: string[]): Promise<void> {
           null,
         ),
         ratioRow(
-          `Growth: ${companies.large.players.toLocaleString('en')} players`,
-          `tap to next paint p95, ${companies.large.players.toLocaleString('en')} players`,
+          `Growth: ${largePlayers} players`,
+          `tap to next paint p95, ${largePlayers} players`,
           taps.growth,
           '7 players',
           ratioBudgets.growth,
@@ -255,7 +256,7 @@ export async function main(args: string[]): Promise<void> {
       rows.push(
         reportedRow(
           'Memory',
-          `JS heap after GC, ${companies.large.players.toLocaleString('en')} players and a battle open`,
+          `JS heap after GC, ${largePlayers} players and a battle open`,
           `${(heap / 1e6).toFixed(1)} MB`,
         ),
       );

@@ -189,16 +189,21 @@ function askForFile(): void {
   asks?.postMessage('ask');
 }
 
+/** SQLite, once this worker has started it. */
+function started(): Promise<Sqlite3Static> {
+  return loaded ?? Promise.reject(new Error('The database worker is not ready.'));
+}
+
 /** Holding the file: the lock, then the pool's handles, then the databases opened before. */
 const holder: FileHolder = {
   async take() {
-    const sqlite = await (loaded ?? Promise.reject(new Error('The database worker is not ready.')));
+    const sqlite = await started();
     if (memoryOnly) return;
     await owner.acquire();
     await openPool(sqlite);
   },
   async takeIfFree() {
-    const sqlite = await (loaded ?? Promise.reject(new Error('The database worker is not ready.')));
+    const sqlite = await started();
     if (memoryOnly) return true;
     if (!(await owner.acquireIfFree())) return false;
     try {
