@@ -10,6 +10,7 @@ import {
 } from './company';
 import { MyPlayer, type PlayerRow } from './Player';
 import type { PlayerStore } from './playerStore';
+import type { SharedFields } from './sharedDoc';
 import { StoredValues, storedFieldsOf, type StoredFields } from './storedValues';
 import type { UndoStep } from './undoOffer';
 import { WriteOrder } from './writeOrder';
@@ -39,6 +40,21 @@ export class StaleTableError extends Error {
 }
 
 /**
+ * What a shared table is told of this table's own changes, each as it is made: the link
+ * carries them to the other phones, and brings theirs through `adopt`, `insertShared` and
+ * `dropShared`, which tell it nothing back.
+ */
+export interface TableLink {
+  /** A write of the record is being issued, with the values it holds now. */
+  storing(player: MyPlayer): void;
+  /** A record was inserted and has its id: a new player, or one an undo put back. */
+  added(player: MyPlayer): void;
+  removed(player: MyPlayer): void;
+  /** The records are about to go back to level 1 and no gear. */
+  resetting(players: readonly MyPlayer[]): void;
+}
+
+/**
  * The table of one company without its view: the players in display order and every change
  * of them, each made on the record in memory and written at once. The database is read only
  * when the table opens. `redraw` asks the view to draw `players` again (with a record: only
@@ -61,6 +77,13 @@ export class CompanyTable {
 
   readonly #stored = new StoredValues();
 
+  /** The shared table this one is part of, if any. */
+  link: TableLink | null = null;
+
+  #opened = Promise.withResolvers<void>();
+  /** Resolves once the opening steps have ended, whatever their outcome. */
+  readonly opened = this.#opened.promise;
+
   /** The opening steps; resolves once they have ended, whatever their outcome. */
   open(): Promise<void> {
     openTables.set(this.company, this);
@@ -70,6 +93,7 @@ export class CompanyTable {
       .finally(() => {
         this.settled = true;
         this.redraw();
+        this.#opened.resolve();
       });
   }
 
@@ -150,6 +174,7 @@ export class CompanyTable {
    */
   readonly storePlayer = (player: MyPlayer): Promise<number> => {
     if (this.#reloading) return this.#rebased(player, this.#reloading);
+    this.link?.storing(player);
     const done = this.#stored.issued(player);
     const write = this.#writes.issue(this.#write(() => this.store.updatePlayer(player)));
     write.then(
@@ -196,6 +221,7 @@ export class CompanyTable {
     player.id = await this.#write(() => this.store.addPlayer(player));
     this.#stored.loaded(player);
     this.players.push(player);
+    this.link?.added(player);
     this.redraw();
   }
 
@@ -237,13 +263,17 @@ export class CompanyTable {
     const { id } = player;
     const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
     const at = this.players.indexOf(player);
-    if (removed === 1 && at >= 0) this.players.splice(at, 1);
+    if (removed === 1 && at >= 0) {
+      this.players.splice(at, 1);
+      this.link?.removed(player);
+    }
     this.redraw();
     if (removed !== 1 || at < 0) return undefined;
     return async () => {
       player.id = await this.#write(() => this.store.addPlayer(player));
       this.#stored.loaded(player);
       this.players.splice(Math.min(at, this.players.length), 0, player);
+      this.link?.added(player);
       this.redraw();
       return true;
     };
@@ -263,6 +293,7 @@ export class CompanyTable {
         stuff: player.stuff,
       }));
       const writes: Promise<number>[] = [];
+      this.link?.resetting(this.players);
       resetCompany(this.players, (player) => writes.push(this.storePlayer(player)));
       await this.#writes.drained();
       this.redraw();
@@ -293,6 +324,50 @@ export class CompanyTable {
   async battleEnded(hero: MyPlayer): Promise<void> {
     // A write that fails undoes itself and is reported; the battle has ended either way.
     await this.storePlayer(hero).catch(() => undefined);
+  }
+
+  /** Takes another phone's values for the record, and stores them. */
+  adopt(player: MyPlayer, fields: SharedFields): void {
+    Object.assign(player, fields);
+    quietly(this.storePlayer(player));
+  }
+
+  /**
+   * Stores a player another phone added and puts its card at `at`; resolves to the record,
+   * or undefined when the insert failed.
+   */
+  async insertShared(fields: SharedFields, at: number): Promise<MyPlayer | undefined> {
+    const player = new MyPlayer({ ...fields, gameName: this.company, isDoubleHero: false });
+    try {
+      player.id = await this.#write(() => this.store.addPlayer(player));
+    } catch {
+      return undefined;
+    }
+    this.#stored.loaded(player);
+    this.players.splice(Math.min(at, this.players.length), 0, player);
+    this.changedElsewhere();
+    return player;
+  }
+
+  /** Deletes the row of a player another phone removed, and its card. */
+  async dropShared(player: MyPlayer): Promise<void> {
+    const { id } = player;
+    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
+    const at = this.players.indexOf(player);
+    if (removed === 1 && at >= 0) this.players.splice(at, 1);
+    this.changedElsewhere();
+  }
+
+  /** Puts the records in the given order, in place (a battle holds the list too). */
+  arrange(order: readonly MyPlayer[]): void {
+    this.players.splice(0, this.players.length, ...order);
+    this.redraw();
+  }
+
+  /** Redraws the table, and a battle over it, after another phone's change. */
+  changedElsewhere(): void {
+    this.redraw();
+    this.#reloads.notify();
   }
 
   /** Drops the card from `from` at `to`, counted before the lift; in memory only. */

@@ -5,6 +5,7 @@ import { useT } from '../shared/useT';
 import { HomeMenu } from '../widgets/HomeMenu';
 import { useNewCompanyDialog } from '../widgets/NewCompanyDialog';
 import { useUndoOffer } from '../widgets/UndoOffer';
+import { useNotice } from '../widgets/useNotice';
 import { HomeScreen } from './Home';
 import { prepareFirstOpening } from './prepareFirstOpening';
 import './HomeLayout.css';
@@ -23,8 +24,18 @@ interface Props {
 export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   const t = useT();
   const newCompany = useNewCompanyDialog();
+  const notice = useNotice();
   const { offerUndo, snackbar } = useUndoOffer();
   useEffect(prepareFirstOpening, []);
+  useEffect(() => {
+    // Read before the root puts its own address in place (its effect runs after this one).
+    const { hash } = location;
+    if (hash.startsWith('#/join')) {
+      void import('./joinTable').then((join) =>
+        join.joinFromLink(hash, { t, notice, askName: newCompany, joined: redrawRoot }),
+      );
+    }
+  }, [t, notice, newCompany, redrawRoot]);
   const addCompany = async (): Promise<void> => {
     if ((await newCompany(SPService.addCompany)) !== undefined) redrawRoot();
   };

@@ -103,6 +103,9 @@ export const palette = {
   shadowUmbra: withAlpha(black, 0.2),
   shadowPenumbra: withAlpha(black, 0.14),
   shadowAmbient: withAlpha(black, 0.12),
+  /** A shared table's code: dark modules on white, as every reader expects. */
+  qrDark: black,
+  qrLight: white,
   /** The touch toolkit's themes take some colours as bare channels. */
   buttonRgb: channels(brown500),
   buttonTextRgb: channels(white),

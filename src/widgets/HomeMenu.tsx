@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Refusal } from '../services/backupFile';
 import { translateWith } from '../shared/i18n';
 import { MenuIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
@@ -7,14 +6,8 @@ import { useConfirm } from './useConfirm';
 import { useNotice } from './useNotice';
 import './HomeMenu.css';
 
-/** The backup's code, with SQLite's client, loads when the menu is used: not on the home's start. */
-const backupService = () => import('../services/backup');
-
-const refusalTexts = {
-  empty: 'This file is empty, so it is not a backup. Nothing was changed.',
-  'too-large': 'This file is larger than 50 MB, so it is not a backup. Nothing was changed.',
-  'not-a-backup': 'This file is not a backup of this app. Nothing was changed.',
-} as const satisfies Record<Refusal, string>;
+/** What the entries do, with the backup's code and SQLite's client: loaded when chosen. */
+const backupFlow = () => import('./backupFlow');
 
 /**
  * The home app bar's menu: "Back up" writes the backup file, "Restore" reads one chosen
@@ -56,47 +49,17 @@ export function HomeMenu({
     };
   }, [open]);
 
+  const dialogs = { t, translateWith, confirm, notice };
   const backUpNow = async (): Promise<void> => {
     setOpen(false);
-    try {
-      await (await backupService()).backUp();
-    } catch {
-      await notice(t('The backup could not be made.'));
-    }
+    const flow = await backupFlow().catch(() => undefined);
+    if (flow) await flow.backUpNow(dialogs);
+    else await notice(t('The backup could not be made.'));
   };
-
   const restoreFrom = async (file: File): Promise<void> => {
-    const service = await backupService().catch(() => undefined);
-    const reading = await service?.readBackup(file).catch(() => undefined);
-    if (!service || !reading) {
-      await notice(t('The file could not be read. Nothing was changed.'));
-      return;
-    }
-    if ('refusal' in reading) {
-      await notice(t(refusalTexts[reading.refusal]));
-      return;
-    }
-    const { companies, players } = reading.contents;
-    const answer = await confirm({
-      title: t('Replace what is on this device?'),
-      message: translateWith(
-        'The file holds {{companies}} and {{players}}. They will replace every company and player on this device.',
-        {
-          companies: translateWith('{{count}} companies', { count: companies.length }),
-          players: translateWith('{{count}} players', { count: players.length }),
-        },
-      ),
-      cancelText: t('Cancel'),
-      confirmText: t('Replace'),
-    });
-    if (answer !== true) return;
-    try {
-      await service.restoreBackup(reading.contents);
-    } catch {
-      await notice(t('The backup could not be restored. Nothing was changed.'));
-      return;
-    }
-    onRestored(() => service.undoRestore());
+    const flow = await backupFlow().catch(() => undefined);
+    if (flow) await flow.restoreFrom(file, dialogs, onRestored);
+    else await notice(t('The file could not be read. Nothing was changed.'));
   };
 
   return (

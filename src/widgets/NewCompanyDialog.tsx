@@ -8,12 +8,13 @@ export const companyNameLimit = 12;
 
 interface Props {
   add: (name: string) => Promise<unknown>;
+  name?: string;
   finish: Finish<string>;
 }
 
-function NewCompanyDialog({ add, finish }: Props): ReactNode {
+function NewCompanyDialog({ add, name = '', finish }: Props): ReactNode {
   const t = useT();
-  const typed = useRef('');
+  const typed = useRef(name);
   // The dialog closes once the write has returned, whatever it reports.
   const [save] = useState(() =>
     saveOnPress(async (name: string) => {
@@ -44,6 +45,7 @@ function NewCompanyDialog({ add, finish }: Props): ReactNode {
           type="text"
           autoComplete="off"
           enterKeyHint="done"
+          defaultValue={name}
           placeholder={t('Write company name')}
           aria-label={t('Write company name')}
           onInput={(event) => onInput(event.currentTarget)}
@@ -57,16 +59,18 @@ function NewCompanyDialog({ add, finish }: Props): ReactNode {
 }
 
 /**
- * Opens the new-company dialog. "Add" hands the name to `add` and closes the dialog once
+ * Opens the new-company dialog, empty or filled in with `name`. "Add" hands the name to `add` and closes the dialog once
  * that has returned; one press adds one company. Resolves with the name added, or undefined
  * when the dialog was dismissed first (a tap outside, Escape, the back action).
  */
 export function useNewCompanyDialog(): (
   add: (name: string) => Promise<unknown>,
+  name?: string,
 ) => Promise<string | undefined> {
   const show = useShowDialog();
   return useCallback(
-    (add) => show<string>((finish) => <NewCompanyDialog add={add} finish={finish} />),
+    (add, name) =>
+      show<string>((finish) => <NewCompanyDialog add={add} name={name} finish={finish} />),
     [show],
   );
 }

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, personAdd, refresh, sad } from 'ionicons/icons';
+import { arrowBack, personAdd, refresh, sad, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CardRedraws } from '../../models/cardRedraws';
 import { cardsNearView, slotHeight } from '../../models/cardWindow';
@@ -30,6 +30,8 @@ import { useConfirm } from '../../widgets/useConfirm';
 import './GameScreen.css';
 import { GameTitle } from './GameTitle';
 import { PlayerCard, type CardActions, type CardValues } from './PlayerCard';
+import { SyncStatus } from './SyncStatus';
+import { useTableSharing } from './useTableSharing';
 import { openBattleScreen } from '../battle/openBattleScreen';
 
 /**
@@ -70,6 +72,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     [table, cards],
   );
   const { players } = table;
+  const { syncState, shareTable } = useTableSharing(table);
   // Counted in whole slots, so that scrolling redraws the screen only when a card passes.
   const [scrolledSlots, setScrolledSlots] = useState(0);
   const near = cardsNearView(players.length, scrolledSlots * slotHeight, window.innerHeight);
@@ -194,6 +197,14 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
             </IonButton>
             <IonButton
               className="app-bar-action"
+              aria-label={t('Share table')}
+              disabled={!table.settled}
+              onClick={() => quietly(shareTable())}
+            >
+              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="app-bar-action"
               aria-label={t('Reset company')}
               onClick={() => quietly(resetPlayers())}
             >
@@ -208,6 +219,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
         onIonScroll={(event) => setScrolledSlots(Math.floor(event.detail.scrollTop / slotHeight))}
       >
         <div className="game-body">
+          {syncState && <SyncStatus state={syncState} />}
           {replacedFiles > replacedBefore && (
             <p className="database-notice" role="status">
               {t(

@@ -1,0 +1,64 @@
+/**
+ * The link that brings another phone to a shared table: the app's own address with
+ * "#/join?server=…&room=…&name=…" after it. The room's id is the table's secret: whoever
+ * has the link can count at the table.
+ */
+export interface ShareLink {
+  /** The sync server's address, ws: or wss:. */
+  server: string;
+  /** 128 random bits in hex. */
+  room: string;
+  /** The company's name on the phone that shared it. */
+  name: string;
+}
+
+export const joinPrefix = '#/join';
+
+const roomPattern = /^[0-9a-f]{32}$/;
+
+/** The longest name a link may bring: a company's name is far shorter. */
+const nameLimit = 100;
+
+export function shareLinkAddress(appAddress: string, link: ShareLink): string {
+  const query = new URLSearchParams({ server: link.server, room: link.room, name: link.name });
+  return `${appAddress}${joinPrefix}?${query.toString()}`;
+}
+
+/** Whether the address's hash asks to join a table (well formed or not). */
+export function isJoinHash(hash: string): boolean {
+  return hash === joinPrefix || hash.startsWith(`${joinPrefix}?`);
+}
+
+/** A server address a phone may connect to: ws: or wss:, a host, no user or password. */
+export function validServer(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'ws:' && url.protocol !== 'wss:') return undefined;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
+  if (url.search !== '' || url.hash !== '') return undefined;
+  return url.href.replace(/\/+$/, '');
+}
+
+/** The table a join hash names, or undefined when any part of it is missing or malformed. */
+export function parseJoinHash(hash: string): ShareLink | undefined {
+  if (!isJoinHash(hash)) return undefined;
+  const query = new URLSearchParams(hash.slice(joinPrefix.length + 1));
+  const server = validServer(query.get('server') ?? '');
+  const room = query.get('room') ?? '';
+  const name = query.get('name') ?? '';
+  if (!server || !roomPattern.test(room)) return undefined;
+  if (name.trim() === '' || name.length > nameLimit || !name.isWellFormed()) return undefined;
+  return { server, room, name };
+}
+
+/**
+ * The server a phone offers for a new share: the one it used last, else the app's own host
+ * (behind a proxy at /sync for https, the server's own port for plain http).
+ */
+export function defaultServer(page: { protocol: string; host: string; hostname: string }): string {
+  return page.protocol === 'https:' ? `wss://${page.host}/sync` : `ws://${page.hostname}:1234`;
+}

@@ -1,0 +1,178 @@
+import * as Y from 'yjs';
+import type { StoredFields } from './storedValues';
+
+/**
+ * A shared table as one Yjs document, built so that phones that change it at once, or
+ * apart for a while, end the same and lose no tap:
+ * - "table": the company's name as it was shared;
+ * - "order": the players' shared ids in the order of adding, one order on every phone;
+ * - "players": one map per player. Name, sex and colour are plain values (concurrent sets
+ *   converge on one). Level and gear are a baseline plus one running sum per phone and
+ *   session, so that taps made at once on two phones both count; a reset starts a new
+ *   baseline, and only sums counted on top of the baseline in force make up the value.
+ *   A removal is a mark that outlives any concurrent change of the player.
+ */
+
+export type SharedFields = Pick<StoredFields, 'name' | 'level' | 'stuff' | 'sex' | 'color'>;
+
+/** A player as every phone shows it. */
+export interface SharedPlayer extends SharedFields {
+  readonly sharedId: string;
+}
+
+type Counter = 'level' | 'stuff';
+const counters: readonly Counter[] = ['level', 'stuff'];
+const plainFields = ['name', 'sex', 'color'] as const;
+
+interface Baseline {
+  epoch: string;
+  level: number | null;
+  stuff: number | null;
+}
+
+/** 64 random bits in hex: an id no other phone picks. */
+export function randomId(bytes = 8): string {
+  const random = crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function tableOf(doc: Y.Doc): Y.Map<unknown> {
+  return doc.getMap('table');
+}
+
+function orderOf(doc: Y.Doc): Y.Array<string> {
+  return doc.getArray<string>('order');
+}
+
+function playersOf(doc: Y.Doc): Y.Map<Y.Map<unknown>> {
+  return doc.getMap<Y.Map<unknown>>('players');
+}
+
+/** The company's name as it was shared; undefined for a room that was never shared. */
+export function sharedName(doc: Y.Doc): string | undefined {
+  const name = tableOf(doc).get('name');
+  return typeof name === 'string' ? name : undefined;
+}
+
+/** Names the table; done once, by the phone that shares it. */
+export function nameTable(doc: Y.Doc, name: string): void {
+  tableOf(doc).set('name', name);
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function baselineOf(player: Y.Map<unknown>): Baseline {
+  const base = player.get('base') as Partial<Baseline> | undefined;
+  return {
+    epoch: typeof base?.epoch === 'string' ? base.epoch : '',
+    level: numberOrNull(base?.level),
+    stuff: numberOrNull(base?.stuff),
+  };
+}
+
+/** A counter's value: the baseline's, plus what every phone counted on top of it. */
+function counterOf(player: Y.Map<unknown>, counter: Counter, base: Baseline): number | null {
+  const sums = player.get(counter);
+  let total: number | null = base[counter];
+  if (!(sums instanceof Y.Map)) return total;
+  const prefix = `${base.epoch}/`;
+  for (const [key, value] of sums.entries() as IterableIterator<[string, unknown]>) {
+    const by = numberOrNull(value);
+    if (by !== null && key.startsWith(prefix)) total = (total ?? 0) + by;
+  }
+  return total;
+}
+
+function valuesOf(player: Y.Map<unknown>): SharedFields {
+  const base = baselineOf(player);
+  const name = player.get('name');
+  return {
+    name: typeof name === 'string' ? name : null,
+    level: counterOf(player, 'level', base),
+    stuff: counterOf(player, 'stuff', base),
+    sex: numberOrNull(player.get('sex')),
+    color: numberOrNull(player.get('color')),
+  };
+}
+
+/** The players on the table, in the order of adding; removed ones are left out. */
+export function sharedPlayers(doc: Y.Doc): SharedPlayer[] {
+  const players = playersOf(doc);
+  const seen = new Set<string>();
+  const listed: SharedPlayer[] = [];
+  for (const sharedId of orderOf(doc).toArray()) {
+    const player = players.get(sharedId);
+    if (seen.has(sharedId) || !player || player.get('removed') === true) continue;
+    seen.add(sharedId);
+    listed.push({ sharedId, ...valuesOf(player) });
+  }
+  return listed;
+}
+
+/** One player's values, or undefined when it is not on the table (unknown or removed). */
+export function sharedPlayer(doc: Y.Doc, sharedId: string): SharedFields | undefined {
+  const player = playersOf(doc).get(sharedId);
+  if (!player || player.get('removed') === true) return undefined;
+  return valuesOf(player);
+}
+
+/** Adds a player at the end of the order of adding. */
+export function addSharedPlayer(doc: Y.Doc, sharedId: string, fields: SharedFields): void {
+  doc.transact(() => {
+    const player = new Y.Map<unknown>();
+    playersOf(doc).set(sharedId, player);
+    for (const field of plainFields) player.set(field, fields[field]);
+    player.set('base', { epoch: randomId(), level: fields.level, stuff: fields.stuff });
+    for (const counter of counters) player.set(counter, new Y.Map<number>());
+    orderOf(doc).push([sharedId]);
+  });
+}
+
+/**
+ * Carries a change of one player onto the table: level and gear as increments on this
+ * phone's own sums, the other values as they are now. `from` is what the table showed.
+ */
+export function changeSharedPlayer(
+  doc: Y.Doc,
+  sharedId: string,
+  from: SharedFields,
+  to: SharedFields,
+): void {
+  const player = playersOf(doc).get(sharedId);
+  if (!player) return;
+  doc.transact(() => {
+    const { epoch } = baselineOf(player);
+    for (const counter of counters) {
+      const by = (to[counter] ?? 0) - (from[counter] ?? 0);
+      const sums = player.get(counter);
+      if (by === 0 || !(sums instanceof Y.Map)) continue;
+      const key = `${epoch}/${doc.clientID}`;
+      sums.set(key, (numberOrNull(sums.get(key)) ?? 0) + by);
+    }
+    for (const field of plainFields) {
+      if (to[field] !== from[field]) player.set(field, to[field]);
+    }
+  });
+}
+
+/** Takes the player off the table on every phone; a concurrent change of it does not bring it back. */
+export function removeSharedPlayer(doc: Y.Doc, sharedId: string): void {
+  playersOf(doc).get(sharedId)?.set('removed', true);
+}
+
+/** Puts a removed player back at its place, with whatever was counted on it meanwhile. */
+export function restoreSharedPlayer(doc: Y.Doc, sharedId: string): void {
+  playersOf(doc).get(sharedId)?.set('removed', false);
+}
+
+/** Every listed player back to level 1 and no gear, as of now: later increments count on top. */
+export function resetSharedPlayers(doc: Y.Doc, sharedIds: readonly string[]): void {
+  const epoch = randomId();
+  doc.transact(() => {
+    for (const sharedId of sharedIds) {
+      playersOf(doc).get(sharedId)?.set('base', { epoch, level: 1, stuff: 0 });
+    }
+  });
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import type { SyncState } from '../../services/TableSharing';
+import type { TranslationKey } from '../../shared/i18n';
+import { useT } from '../../shared/useT';
+
+const stateTexts: Record<SyncState, TranslationKey | undefined> = {
+  starting: undefined,
+  connected: 'Connected',
+  'offline-waiting': 'Offline, changes waiting',
+  unreachable: 'Server unreachable',
+};
+
+/**
+ * How a shared table stands with its server. The live region is there from the start, so
+ * that each change of its text is announced.
+ */
+export function SyncStatus({ state }: { state: SyncState }): ReactNode {
+  const t = useT();
+  const text = stateTexts[state];
+  return (
+    <p className={`sync-status ${state}`} role="status" data-testid="sync-status">
+      {text && t(text)}
+    </p>
+  );
+}

@@ -1,0 +1,76 @@
+import { WebsocketProvider } from 'y-websocket';
+import * as Y from 'yjs';
+import { MyPlayer } from '../../models/Player';
+import { sharedName, sharedPlayers } from '../../models/sharedDoc';
+import type { ShareLink } from '../../models/shareLink';
+import { DatabaseService } from '../DatabaseService';
+import { SPService } from '../SPService';
+import type { IdChange, SharingStore } from './sharingStore';
+
+export { parseJoinHash } from '../../models/shareLink';
+
+/** What the server gave for a link's room. */
+export type Fetched =
+  { kind: 'table'; doc: Y.Doc } | { kind: 'unreachable' } | { kind: 'not-shared' };
+
+/** Tries that fail before any connection, and the longest wait, before a server counts as unreachable. */
+const triesBeforeUnreachable = 3;
+const longestWaitMs = 15_000;
+
+/** The room's document as the server keeps it; the connection closes once it has come. */
+export function fetchSharedTable(link: ShareLink): Promise<Fetched> {
+  const doc = new Y.Doc();
+  const provider = new WebsocketProvider(link.server, link.room, doc, { disableBc: true });
+  return new Promise<Fetched>((resolve) => {
+    let failures = 0;
+    const end = (outcome: Fetched): void => {
+      clearTimeout(timer);
+      provider.destroy();
+      if (outcome.kind !== 'table') doc.destroy();
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => end({ kind: 'unreachable' }), longestWaitMs);
+    provider.on('sync', (synced: boolean) => {
+      if (!synced) return;
+      // A room nobody shared is an empty document: the server makes one for any name.
+      end(sharedName(doc) === undefined ? { kind: 'not-shared' } : { kind: 'table', doc });
+    });
+    provider.on('connection-close', () => {
+      if (!provider.wsconnected && ++failures >= triesBeforeUnreachable)
+        end({ kind: 'unreachable' });
+    });
+  });
+}
+
+/** Whether `name` is taken on this phone: listed, or still holding rows of a deleted company. */
+export async function nameTaken(name: string, store: SharingStore): Promise<boolean> {
+  if ((await SPService.getCompanies())?.includes(name)) return true;
+  if ((await store.roomOf(name)) !== undefined) return true;
+  const players = new DatabaseService();
+  await players.initDatabase();
+  return (await players.getbyGame(name)).length > 0;
+}
+
+/**
+ * Keeps the fetched table as the company `name`: its players stored as rows of this phone,
+ * in the order of adding, then the room with their shared ids, then the name on the list,
+ * so that the company shows only once it is whole. False when the list did not keep it.
+ */
+export async function keepJoinedTable(
+  name: string,
+  link: ShareLink,
+  doc: Y.Doc,
+  store: SharingStore,
+): Promise<boolean> {
+  const players = new DatabaseService();
+  await players.initDatabase();
+  const ids: IdChange[] = [];
+  for (const shared of sharedPlayers(doc)) {
+    const { sharedId, ...fields } = shared;
+    const record = new MyPlayer({ ...fields, gameName: name, isDoubleHero: false });
+    ids.push({ kind: 'set', localId: await players.addPlayer(record), sharedId });
+  }
+  const place = { server: link.server, room: link.room };
+  await store.addRoom(name, place, Y.encodeStateAsUpdate(doc), ids);
+  return SPService.addCompany(name);
+}

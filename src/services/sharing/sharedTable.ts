@@ -1,0 +1,341 @@
+import { WebsocketProvider } from 'y-websocket';
+import * as Y from 'yjs';
+import type { CompanyTable, TableLink } from '../../models/CompanyTable';
+import type { MyPlayer } from '../../models/Player';
+import {
+  addSharedPlayer,
+  changeSharedPlayer,
+  nameTable,
+  randomId,
+  removeSharedPlayer,
+  resetSharedPlayers,
+  restoreSharedPlayer,
+  sharedPlayer,
+  sharedPlayers,
+  type SharedFields,
+  type SharedPlayer,
+} from '../../models/sharedDoc';
+import { Listeners } from '../../shared/listeners';
+import { quietly } from '../../shared/quietly';
+import type { IdChange, SharedRoom, SharingStore } from './sharingStore';
+
+/**
+ * How a phone stands with the server: 'starting' until its first try to connect has ended;
+ * 'offline-waiting' when it is not in step and has made changes meanwhile.
+ */
+export type SyncState = 'starting' | 'connected' | 'offline-waiting' | 'unreachable';
+
+/** The origin of updates read back from the sharing file: they are kept already. */
+const fromFile = Symbol('from the file');
+/** A change made here whose outcome the table takes as it takes another phone's. */
+const followed = Symbol('followed');
+
+/** Past this many kept updates, a table's document is kept as one. */
+const compactAfter = 64;
+
+export function fieldsOf(player: SharedFields): SharedFields {
+  const { name, level, stuff, sex, color } = player;
+  return { name, level, stuff, sex, color };
+}
+
+function sameFields(a: SharedFields, b: SharedFields): boolean {
+  return (
+    a.name === b.name &&
+    a.level === b.level &&
+    a.stuff === b.stuff &&
+    a.sex === b.sex &&
+    a.color === b.color
+  );
+}
+
+/** The name, sign and colour: what tells a player apart when its shared id was not kept. */
+function lookAlike(a: SharedFields, b: SharedFields): boolean {
+  return a.name === b.name && a.sex === b.sex && a.color === b.color;
+}
+
+/**
+ * A company's table shared with other phones through a Yjs document. Each change of the
+ * table goes into the document as it is made, and is kept in the sharing file before the
+ * table's own write of it, so that what a card shows is in both. Another phone's changes are
+ * taken by the table as they arrive and stored in players.db like a tap; players.db stays
+ * the record, and the document says how the phones' changes add up.
+ */
+export class SharedTable implements TableLink {
+  readonly doc = new Y.Doc();
+  #provider: WebsocketProvider | undefined;
+  readonly #idOf = new Map<MyPlayer, string>();
+  readonly #recordOf = new Map<string, MyPlayer>();
+  /** Records removed here, by their shared id, for an undo that puts them back. */
+  readonly #removed = new WeakMap<MyPlayer, string>();
+  /** Id changes to keep with the next update of the document. */
+  #pendingIds: IdChange[] = [];
+  readonly #inserting = new Set<string>();
+  #state: SyncState = 'starting';
+  #tried = false;
+  readonly #states = new Listeners();
+  /** A change made here while not in step with the server. */
+  #waiting = false;
+  #closed = false;
+
+  private constructor(
+    private readonly table: CompanyTable,
+    readonly company: string,
+    readonly place: SharedRoom,
+    private readonly store: SharingStore,
+  ) {}
+
+  /** Shares the company's table under a new room of `server`; resolves once it is kept. */
+  static async share(
+    table: CompanyTable,
+    server: string,
+    store: SharingStore,
+  ): Promise<SharedTable> {
+    const place = { server, room: randomId(16) };
+    const doc = new Y.Doc();
+    nameTable(doc, table.company);
+    const ids: IdChange[] = [];
+    // The order of adding is the order of the rows, whatever order the cards are in now.
+    const byAdding = [...table.players].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+    for (const player of byAdding) {
+      if (player.id === null) continue;
+      const sharedId = randomId();
+      addSharedPlayer(doc, sharedId, fieldsOf(player));
+      ids.push({ kind: 'set', localId: player.id, sharedId });
+    }
+    await store.addRoom(table.company, place, Y.encodeStateAsUpdate(doc), ids);
+    doc.destroy();
+    return SharedTable.open(table, place, store);
+  }
+
+  /** Joins the opened table to its room: the kept document, then the server. */
+  static async open(
+    table: CompanyTable,
+    place: SharedRoom,
+    store: SharingStore,
+  ): Promise<SharedTable> {
+    const shared = new SharedTable(table, table.company, place, store);
+    const updates = await store.updates(place.room);
+    for (const update of updates) Y.applyUpdate(shared.doc, update, fromFile);
+    if (updates.length > compactAfter) {
+      quietly(store.compact(place.room, Y.encodeStateAsUpdate(shared.doc)));
+    }
+    const ids = await store.sharedIds(place.room);
+    shared.#listen();
+    shared.#bind(ids);
+    shared.#connect();
+    return shared;
+  }
+
+  #listen(): void {
+    this.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      if (origin === fromFile) return;
+      const ids = this.#pendingIds.splice(0);
+      quietly(this.store.append(this.place.room, update, ids));
+    });
+    this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
+      if (transaction.origin === fromFile) return;
+      if (transaction.local && transaction.origin !== followed) {
+        if (!this.#inStep()) this.#setWaiting(true);
+        return;
+      }
+      this.#follow();
+    });
+  }
+
+  /** Pairs the table's records with the document's players, then takes what it holds. */
+  #bind(ids: Map<number, string>): void {
+    const unpaired: MyPlayer[] = [];
+    for (const record of this.table.players) {
+      const sharedId = record.id === null ? undefined : ids.get(record.id);
+      if (sharedId && !this.#recordOf.has(sharedId)) this.#pair(record, sharedId);
+      else unpaired.push(record);
+    }
+    // A row whose shared id was not kept: an insert of another phone's player cut off
+    // before its id was written (found by its looks), or a player added here before it
+    // reached the document.
+    const listed = sharedPlayers(this.doc);
+    const waiting = listed.filter((player) => !this.#recordOf.has(player.sharedId));
+    for (const record of unpaired) {
+      const at = waiting.findIndex((player) => lookAlike(player, fieldsOf(record)));
+      const match = waiting[at];
+      if (match && record.id !== null) {
+        waiting.splice(at, 1);
+        this.#pair(record, match.sharedId);
+        this.#pendingIds.push({ kind: 'set', localId: record.id, sharedId: match.sharedId });
+      } else {
+        this.added(record);
+      }
+    }
+    this.#flushIds();
+    this.table.link = this;
+    const inOrder = listed.flatMap((player) => this.#recordOf.get(player.sharedId) ?? []);
+    const rest = this.table.players.filter((record) => !inOrder.includes(record));
+    this.table.arrange([...inOrder, ...rest]);
+    this.#follow();
+  }
+
+  #pair(record: MyPlayer, sharedId: string): void {
+    this.#idOf.set(record, sharedId);
+    this.#recordOf.set(sharedId, record);
+  }
+
+  #unpair(record: MyPlayer, sharedId: string): void {
+    this.#idOf.delete(record);
+    this.#recordOf.delete(sharedId);
+  }
+
+  #flushIds(): void {
+    const ids = this.#pendingIds.splice(0);
+    if (ids.length > 0) quietly(this.store.changeIds(this.place.room, ids));
+  }
+
+  /** Brings the table to what the document holds: values, players added and removed. */
+  #follow(): void {
+    if (this.#closed) return;
+    const listed = sharedPlayers(this.doc);
+    let changed = false;
+    for (const player of listed) {
+      const record = this.#recordOf.get(player.sharedId);
+      if (!record) {
+        quietly(this.#insert(player, listed));
+      } else if (!sameFields(fieldsOf(record), player)) {
+        this.table.adopt(record, fieldsOf(player));
+        changed = true;
+      }
+    }
+    const onTable = new Set(listed.map((player) => player.sharedId));
+    for (const [sharedId, record] of this.#recordOf) {
+      if (onTable.has(sharedId)) continue;
+      this.#unpair(record, sharedId);
+      if (record.id !== null) this.#pendingIds.push({ kind: 'drop', localId: record.id });
+      quietly(this.table.dropShared(record));
+      changed = true;
+    }
+    this.#flushIds();
+    if (changed) this.table.changedElsewhere();
+  }
+
+  /** Stores a player that another phone added, at its place in the order of adding. */
+  async #insert(player: SharedPlayer, listed: readonly SharedPlayer[]): Promise<void> {
+    if (this.#inserting.has(player.sharedId)) return;
+    this.#inserting.add(player.sharedId);
+    try {
+      const before = listed.slice(0, listed.indexOf(player)).reverse();
+      const after = before.map((other) => this.#recordOf.get(other.sharedId)).find(Boolean);
+      const at = after ? this.table.players.indexOf(after) + 1 : 0;
+      const record = await this.table.insertShared(fieldsOf(player), at);
+      if (!record || record.id === null || this.#closed) return;
+      this.#pair(record, player.sharedId);
+      quietly(
+        this.store.changeIds(this.place.room, [
+          { kind: 'set', localId: record.id, sharedId: player.sharedId },
+        ]),
+      );
+    } finally {
+      this.#inserting.delete(player.sharedId);
+    }
+    // The document may have moved on while the row was written.
+    this.#follow();
+  }
+
+  storing(player: MyPlayer): void {
+    const sharedId = this.#idOf.get(player);
+    const from = sharedId && sharedPlayer(this.doc, sharedId);
+    if (!sharedId || !from) return;
+    const to = fieldsOf(player);
+    if (!sameFields(from, to)) changeSharedPlayer(this.doc, sharedId, from, to);
+  }
+
+  added(player: MyPlayer): void {
+    if (player.id === null) return;
+    const removed = this.#removed.get(player);
+    if (removed) {
+      this.#removed.delete(player);
+      this.#pair(player, removed);
+      this.#pendingIds.push({ kind: 'set', localId: player.id, sharedId: removed });
+      // Back with whatever the other phones counted on it meanwhile.
+      this.doc.transact(() => restoreSharedPlayer(this.doc, removed), followed);
+    } else {
+      const sharedId = randomId();
+      this.#pair(player, sharedId);
+      this.#pendingIds.push({ kind: 'set', localId: player.id, sharedId });
+      addSharedPlayer(this.doc, sharedId, fieldsOf(player));
+    }
+    this.#flushIds();
+  }
+
+  removed(player: MyPlayer): void {
+    const sharedId = this.#idOf.get(player);
+    if (!sharedId) return;
+    this.#unpair(player, sharedId);
+    this.#removed.set(player, sharedId);
+    if (player.id !== null) this.#pendingIds.push({ kind: 'drop', localId: player.id });
+    removeSharedPlayer(this.doc, sharedId);
+    this.#flushIds();
+  }
+
+  resetting(players: readonly MyPlayer[]): void {
+    const ids = players.flatMap((player) => this.#idOf.get(player) ?? []);
+    resetSharedPlayers(this.doc, ids);
+  }
+
+  #connect(): void {
+    const provider = new WebsocketProvider(this.place.server, this.place.room, this.doc, {
+      disableBc: true,
+    });
+    this.#provider = provider;
+    provider.on('sync', (synced: boolean) => {
+      if (synced) this.#setWaiting(false);
+      this.#changed();
+    });
+    provider.on('status', () => this.#changed());
+    provider.on('connection-close', () => this.#failed());
+    provider.on('connection-error', () => this.#failed());
+  }
+
+  #inStep(): boolean {
+    return this.#provider?.wsconnected === true && this.#provider.synced;
+  }
+
+  #failed(): void {
+    this.#tried = true;
+    this.#changed();
+  }
+
+  #setWaiting(waiting: boolean): void {
+    this.#waiting = waiting;
+    this.#changed();
+  }
+
+  #changed(): void {
+    const next: SyncState = this.#inStep()
+      ? 'connected'
+      : this.#waiting
+        ? 'offline-waiting'
+        : this.#tried || this.#state !== 'starting'
+          ? 'unreachable'
+          : 'starting';
+    if (next === this.#state) return;
+    this.#state = next;
+    this.#states.notify();
+  }
+
+  /** How this phone stands with the server, and its changes. */
+  readonly state = (): SyncState => this.#state;
+  readonly subscribeState = this.#states.subscribe;
+
+  /** Leaves the room for now: the table goes on locally, and joins again when opened. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    if (this.table.link === this) this.table.link = null;
+    this.#provider?.destroy();
+    this.doc.destroy();
+  }
+
+  /** Stops sharing: this phone's copy stays as a plain local company. */
+  async stop(): Promise<void> {
+    this.close();
+    await this.store.forget(this.company, this.place.room);
+  }
+}

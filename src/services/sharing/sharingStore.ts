@@ -1,0 +1,189 @@
+import { fromBase64, toBase64 } from 'lib0/buffer';
+import type { SqlValue } from '../../models/Player';
+import { openDatabase, type Connection, type Schema } from '../db/connections';
+import type { SqliteEngine } from '../db/sqliteEngine';
+import { sharedWorkerEngine } from '../db/workerClient';
+
+export const sharingFileName = 'sharing.db';
+
+/**
+ * Beside "players.db", which keeps its one table: which companies are shared and where, the
+ * shared ids of their players' rows, and each table's document as the updates that made it.
+ */
+const sharingSchema: Schema = {
+  version: 1,
+  create: [
+    'CREATE TABLE Rooms (company TEXT PRIMARY KEY, server TEXT NOT NULL, room TEXT NOT NULL UNIQUE)',
+    'CREATE TABLE SharedIds (room TEXT NOT NULL, localId INTEGER NOT NULL, sharedId TEXT NOT NULL, PRIMARY KEY (room, localId))',
+    'CREATE TABLE Updates (seq INTEGER PRIMARY KEY, room TEXT NOT NULL, data TEXT NOT NULL)',
+    'CREATE INDEX UpdatesOfRoom ON Updates (room, seq)',
+  ],
+};
+
+/** Where a company is shared: the server's address and the room, a secret of the table. */
+export interface SharedRoom {
+  server: string;
+  room: string;
+}
+
+/** A change of the id map, written with the document update that goes with it. */
+export type IdChange =
+  { kind: 'set'; localId: number; sharedId: string } | { kind: 'drop'; localId: number };
+
+interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/**
+ * The sharing file. Statements of one change are issued together, with nothing between
+ * them, so that a change is kept whole or, should the storage fail, as far as it got.
+ */
+export class SharingStore {
+  readonly #engine: SqliteEngine | undefined;
+  #connection: Promise<Connection> | undefined;
+
+  /** Without an engine the app's SQLite worker is used. */
+  constructor(engine?: SqliteEngine) {
+    this.#engine = engine;
+  }
+
+  #open(): Promise<Connection> {
+    return (this.#connection ??= (async () => {
+      const engine = this.#engine ?? sharedWorkerEngine();
+      const directory = await engine.databasesDirectory();
+      const path = directory.endsWith('/')
+        ? directory + sharingFileName
+        : `${directory}/${sharingFileName}`;
+      return openDatabase(engine, path, sharingSchema);
+    })().catch((error: unknown) => {
+      this.#connection = undefined;
+      throw error;
+    }));
+  }
+
+  async #query(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]> {
+    const connection = await this.#open();
+    return (await connection.execute(sql, params)).rows;
+  }
+
+  /** Runs the statements as one transaction; rejects when one of them failed. */
+  async #change(statements: readonly Statement[]): Promise<void> {
+    const connection = await this.#open();
+    const all = [
+      { sql: 'BEGIN IMMEDIATE', params: [] },
+      ...statements,
+      { sql: 'COMMIT', params: [] },
+    ];
+    const runs = all.map(({ sql, params }) => connection.execute(sql, params));
+    const results = await Promise.allSettled(runs);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (!failed) return;
+    await connection.execute('ROLLBACK').catch(() => undefined);
+    throw failed.reason;
+  }
+
+  async roomOf(company: string): Promise<SharedRoom | undefined> {
+    const [row] = await this.#query('SELECT server, room FROM Rooms WHERE company = ?', [company]);
+    if (!row || typeof row['server'] !== 'string' || typeof row['room'] !== 'string') {
+      return undefined;
+    }
+    return { server: row['server'], room: row['room'] };
+  }
+
+  /** The company kept under `room`, if this phone has it already. */
+  async companyOf(room: string): Promise<string | undefined> {
+    const [row] = await this.#query('SELECT company FROM Rooms WHERE room = ?', [room]);
+    return typeof row?.['company'] === 'string' ? row['company'] : undefined;
+  }
+
+  /** The server this phone shared or joined through last. */
+  async lastServer(): Promise<string | undefined> {
+    const [row] = await this.#query('SELECT server FROM Rooms ORDER BY rowid DESC LIMIT 1', []);
+    return typeof row?.['server'] === 'string' ? row['server'] : undefined;
+  }
+
+  /** Records a company as shared, with its document so far and its players' shared ids. */
+  addRoom(
+    company: string,
+    { server, room }: SharedRoom,
+    document: Uint8Array,
+    ids: readonly IdChange[],
+  ): Promise<void> {
+    return this.#change([
+      {
+        sql: 'INSERT INTO Rooms (company, server, room) VALUES (?, ?, ?)',
+        params: [company, server, room],
+      },
+      ...this.#updateStatements(room, document, ids),
+    ]);
+  }
+
+  /** The document's updates in the order they were kept. */
+  async updates(room: string): Promise<Uint8Array[]> {
+    const rows = await this.#query('SELECT data FROM Updates WHERE room = ? ORDER BY seq', [room]);
+    return rows.flatMap((row) =>
+      typeof row['data'] === 'string' ? [fromBase64(row['data'])] : [],
+    );
+  }
+
+  /** Keeps one update of the document, with the id changes it brings. */
+  append(room: string, update: Uint8Array, ids: readonly IdChange[] = []): Promise<void> {
+    return this.#change(this.#updateStatements(room, update, ids));
+  }
+
+  /** Puts one update holding the whole document in place of those kept. */
+  compact(room: string, document: Uint8Array): Promise<void> {
+    return this.#change([
+      { sql: 'DELETE FROM Updates WHERE room = ?', params: [room] },
+      { sql: 'INSERT INTO Updates (room, data) VALUES (?, ?)', params: [room, toBase64(document)] },
+    ]);
+  }
+
+  /** The shared id of each local row. */
+  async sharedIds(room: string): Promise<Map<number, string>> {
+    const rows = await this.#query('SELECT localId, sharedId FROM SharedIds WHERE room = ?', [
+      room,
+    ]);
+    const ids = new Map<number, string>();
+    for (const row of rows) {
+      const localId = row['localId'];
+      const sharedId = row['sharedId'];
+      if (typeof localId === 'number' && typeof sharedId === 'string') ids.set(localId, sharedId);
+    }
+    return ids;
+  }
+
+  /** Keeps id changes that no document update brings. */
+  changeIds(room: string, ids: readonly IdChange[]): Promise<void> {
+    return this.#change(ids.map((change) => idStatement(room, change)));
+  }
+
+  /** Forgets that the company is shared; its players stay, as a plain local company. */
+  forget(company: string, room: string): Promise<void> {
+    return this.#change([
+      { sql: 'DELETE FROM Rooms WHERE company = ?', params: [company] },
+      { sql: 'DELETE FROM SharedIds WHERE room = ?', params: [room] },
+      { sql: 'DELETE FROM Updates WHERE room = ?', params: [room] },
+    ]);
+  }
+
+  #updateStatements(room: string, update: Uint8Array, ids: readonly IdChange[]): Statement[] {
+    return [
+      { sql: 'INSERT INTO Updates (room, data) VALUES (?, ?)', params: [room, toBase64(update)] },
+      ...ids.map((change) => idStatement(room, change)),
+    ];
+  }
+}
+
+function idStatement(room: string, change: IdChange): Statement {
+  return change.kind === 'set'
+    ? {
+        sql: 'INSERT OR REPLACE INTO SharedIds (room, localId, sharedId) VALUES (?, ?, ?)',
+        params: [room, change.localId, change.sharedId],
+      }
+    : {
+        sql: 'DELETE FROM SharedIds WHERE room = ? AND localId = ?',
+        params: [room, change.localId],
+      };
+}
