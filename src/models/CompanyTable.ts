@@ -301,7 +301,20 @@ export class CompanyTable {
       if (!results.some((result) => result.status === 'fulfilled' && result.value === 1)) {
         return undefined;
       }
-      return () => this.#storeAll(before.filter(({ player }) => this.players.includes(player)));
+      return () => {
+        const kept = before.filter(({ player }) => this.players.includes(player));
+        // On a shared table the undo is the opposite change, counted on top of whatever the
+        // phones have counted since; here alone, each player gets its values back.
+        return this.#storeAll(
+          this.link
+            ? kept.map(({ player, level, stuff }) => ({
+                player,
+                level: (player.level ?? 0) + (level ?? 0) - 1,
+                stuff: (player.stuff ?? 0) + (stuff ?? 0),
+              }))
+            : kept,
+        );
+      };
     });
   }
 

@@ -25,6 +25,21 @@ import type { IdChange, SharedRoom, SharingStore } from './sharingStore';
  */
 export type SyncState = 'starting' | 'connected' | 'offline-waiting' | 'unreachable';
 
+/** What the table needs of its connection to the room: the websocket provider's part it uses. */
+export interface RoomConnection {
+  readonly wsconnected: boolean;
+  readonly synced: boolean;
+  on(event: 'sync', listener: (synced: boolean) => void): void;
+  on(event: 'status' | 'connection-close' | 'connection-error', listener: () => void): void;
+  destroy(): void;
+}
+
+export type Connect = (doc: Y.Doc, place: SharedRoom) => RoomConnection;
+
+/** The room on its server, through the engine's own provider. */
+export const connectToServer: Connect = (doc, { server, room }) =>
+  new WebsocketProvider(server, room, doc, { disableBc: true });
+
 /** The origin of updates read back from the sharing file: they are kept already. */
 const fromFile = Symbol('from the file');
 /** A change made here whose outcome the table takes as it takes another phone's. */
@@ -62,7 +77,7 @@ function lookAlike(a: SharedFields, b: SharedFields): boolean {
  */
 export class SharedTable implements TableLink {
   readonly doc = new Y.Doc();
-  #provider: WebsocketProvider | undefined;
+  #provider: RoomConnection | undefined;
   readonly #idOf = new Map<MyPlayer, string>();
   readonly #recordOf = new Map<string, MyPlayer>();
   /** Records removed here, by their shared id, for an undo that puts them back. */
@@ -89,6 +104,7 @@ export class SharedTable implements TableLink {
     table: CompanyTable,
     server: string,
     store: SharingStore,
+    connect: Connect = connectToServer,
   ): Promise<SharedTable> {
     const place = { server, room: randomId(16) };
     const doc = new Y.Doc();
@@ -104,7 +120,7 @@ export class SharedTable implements TableLink {
     }
     await store.addRoom(table.company, place, Y.encodeStateAsUpdate(doc), ids);
     doc.destroy();
-    return SharedTable.open(table, place, store);
+    return SharedTable.open(table, place, store, connect);
   }
 
   /** Joins the opened table to its room: the kept document, then the server. */
@@ -112,6 +128,7 @@ export class SharedTable implements TableLink {
     table: CompanyTable,
     place: SharedRoom,
     store: SharingStore,
+    connect: Connect = connectToServer,
   ): Promise<SharedTable> {
     const shared = new SharedTable(table, table.company, place, store);
     const updates = await store.updates(place.room);
@@ -122,7 +139,7 @@ export class SharedTable implements TableLink {
     const ids = await store.sharedIds(place.room);
     shared.#listen();
     shared.#bind(ids);
-    shared.#connect();
+    shared.#connect(connect);
     return shared;
   }
 
@@ -279,10 +296,8 @@ export class SharedTable implements TableLink {
     resetSharedPlayers(this.doc, ids);
   }
 
-  #connect(): void {
-    const provider = new WebsocketProvider(this.place.server, this.place.room, this.doc, {
-      disableBc: true,
-    });
+  #connect(connect: Connect): void {
+    const provider = connect(this.doc, this.place);
     this.#provider = provider;
     provider.on('sync', (synced: boolean) => {
       if (synced) this.#setWaiting(false);

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import * as Y from 'yjs';
+import {
+  addSharedPlayer,
+  changeSharedPlayer,
+  nameTable,
+  removeSharedPlayer,
+  resetSharedPlayers,
+  restoreSharedPlayer,
+  sharedName,
+  sharedPlayer,
+  sharedPlayers,
+  type SharedFields,
+} from './sharedDoc';
+
+const hero: SharedFields = { name: 'Ann', level: 1, stuff: 0, sex: 0, color: 2 };
+
+/** Phones that each change their own copy, then meet: every update reaches every other. */
+function phones(count: number): Y.Doc[] {
+  const first = new Y.Doc();
+  nameTable(first, 'Friday');
+  addSharedPlayer(first, 'p1', hero);
+  const state = Y.encodeStateAsUpdate(first);
+  return [
+    first,
+    ...Array.from({ length: count - 1 }, () => {
+      const doc = new Y.Doc();
+      Y.applyUpdate(doc, state);
+      return doc;
+    }),
+  ];
+}
+
+function meet(docs: readonly Y.Doc[]): void {
+  for (const from of docs) {
+    for (const to of docs) {
+      if (from !== to) Y.applyUpdate(to, Y.encodeStateAsUpdate(from, Y.encodeStateVector(to)));
+    }
+  }
+}
+
+/** A change as a phone's table makes it: from what it shows to what it stores. */
+function change(doc: Y.Doc, to: Partial<SharedFields>, id = 'p1'): void {
+  const from = sharedPlayer(doc, id)!;
+  changeSharedPlayer(doc, id, from, { ...from, ...to });
+}
+
+function values(doc: Y.Doc) {
+  return sharedPlayers(doc);
+}
+
+describe('a shared table', () => {
+  it('tells a shared room by its name; an empty room has none', () => {
+    const [doc] = phones(1);
+    expect(sharedName(doc!)).toBe('Friday');
+    expect(sharedName(new Y.Doc())).toBeUndefined();
+  });
+
+  it('counts level and gear taps made at once on several phones, each of them', () => {
+    const docs = phones(3);
+    docs.forEach((doc, i) => {
+      change(doc, { level: sharedPlayer(doc, 'p1')!.level! + 1 });
+      change(doc, { level: sharedPlayer(doc, 'p1')!.level! + i });
+      change(doc, { stuff: sharedPlayer(doc, 'p1')!.stuff! - 2 });
+    });
+    meet(docs);
+    // 3 taps of +1, then +0, +1, +2; gear -2 on each phone.
+    for (const doc of docs) expect(sharedPlayer(doc, 'p1')).toMatchObject({ level: 7, stuff: -6 });
+  });
+
+  it.each<[string, Partial<SharedFields>, Partial<SharedFields>]>([
+    ['name', { name: 'Bea' }, { name: 'Cid' }],
+    ['sex', { sex: 1 }, { sex: 0 }],
+    ['colour', { color: 5 }, { color: 7 }],
+  ])('ends with one %s on every phone when two change it at once', (_, a, b) => {
+    const [one, two] = phones(2);
+    change(one!, a);
+    change(two!, b);
+    meet([one!, two!]);
+    expect(values(one!)).toEqual(values(two!));
+    const [field] = Object.keys(a) as (keyof SharedFields)[];
+    expect([a[field!], b[field!]]).toContain(values(one!)[0]![field!]);
+  });
+
+  it('lets a removal win over a change made at once, and keeps players added at once', () => {
+    const [one, two] = phones(2);
+    removeSharedPlayer(one!, 'p1');
+    change(two!, { level: 4, name: 'Bea' });
+    addSharedPlayer(one!, 'p2', { ...hero, name: 'Dan' });
+    addSharedPlayer(two!, 'p3', { ...hero, name: 'Eve' });
+    meet([one!, two!]);
+    for (const doc of [one!, two!]) {
+      expect(sharedPlayer(doc, 'p1')).toBeUndefined();
+      expect(values(doc).map((player) => player.name)).toHaveLength(2);
+    }
+    // One order of adding on both.
+    expect(values(one!).map((p) => p.sharedId)).toEqual(values(two!).map((p) => p.sharedId));
+  });
+
+  it('puts a removed player back with what other phones counted on it meanwhile', () => {
+    const [one, two] = phones(2);
+    removeSharedPlayer(one!, 'p1');
+    change(two!, { level: 3 }); // before the removal reached it
+    meet([one!, two!]);
+    expect(sharedPlayer(two!, 'p1')).toBeUndefined();
+    restoreSharedPlayer(one!, 'p1');
+    meet([one!, two!]);
+    for (const doc of [one!, two!]) expect(sharedPlayer(doc, 'p1')).toMatchObject({ level: 3 });
+  });
+
+  it('resets to level 1 and no gear as of the reset; taps after it count on top', () => {
+    const [one, two] = phones(2);
+    change(one!, { level: 5, stuff: 3 });
+    meet([one!, two!]);
+    resetSharedPlayers(two!, ['p1']);
+    meet([one!, two!]);
+    change(one!, { level: 2 });
+    change(two!, { stuff: 1 });
+    meet([one!, two!]);
+    for (const doc of [one!, two!]) {
+      expect(sharedPlayer(doc, 'p1')).toMatchObject({ level: 2, stuff: 1 });
+    }
+  });
+
+  it('takes an undone reset back as increments, keeping the taps made since on another phone', () => {
+    const [one, two] = phones(2);
+    change(one!, { level: 6 });
+    resetSharedPlayers(one!, ['p1']);
+    meet([one!, two!]);
+    change(two!, { level: 2 }); // +1 after the reset
+    // The undo on the first phone, which has not seen that tap: back to 6 from the 1 it shows.
+    changeSharedPlayer(one!, 'p1', { ...hero, level: 1 }, { ...hero, level: 6 });
+    meet([one!, two!]);
+    for (const doc of [one!, two!]) expect(sharedPlayer(doc, 'p1')).toMatchObject({ level: 7 });
+  });
+
+  it('keeps unset values unset, and an unknown player changes nothing', () => {
+    const [doc] = phones(1);
+    addSharedPlayer(doc!, 'p2', { name: null, level: null, stuff: null, sex: null, color: null });
+    expect(sharedPlayer(doc!, 'p2')).toEqual({
+      name: null,
+      level: null,
+      stuff: null,
+      sex: null,
+      color: null,
+    });
+    changeSharedPlayer(doc!, 'nobody', hero, { ...hero, level: 9 });
+    expect(values(doc!).map((player) => player.sharedId)).toEqual(['p1', 'p2']);
+  });
+});

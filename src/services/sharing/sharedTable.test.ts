@@ -1,0 +1,301 @@
+import { describe, expect, it, vi } from 'vitest';
+import * as Y from 'yjs';
+import { createInProcessEngine } from '../../../tests/support/inProcessEngine';
+import { CompanyTable } from '../../models/CompanyTable';
+import { MyPlayer } from '../../models/Player';
+import { sharedPlayers } from '../../models/sharedDoc';
+import { DatabaseService } from '../DatabaseService';
+import { SharedTable, type Connect, type RoomConnection } from './sharedTable';
+import { SharingStore, type IdChange } from './sharingStore';
+
+/**
+ * The server's part, in memory: the room's document, and each connected phone's updates
+ * passed on to the others at once. A phone goes offline and back as its network does.
+ */
+class Room {
+  readonly doc = new Y.Doc();
+  readonly connections = new Set<FakeConnection>();
+
+  readonly connect: Connect = (doc) => new FakeConnection(this, doc);
+
+  pass(from: FakeConnection, update: Uint8Array): void {
+    Y.applyUpdate(this.doc, update, this);
+    for (const other of this.connections) {
+      if (other !== from && other.wsconnected) Y.applyUpdate(other.doc, update, this);
+    }
+  }
+}
+
+class FakeConnection implements RoomConnection {
+  wsconnected = false;
+  synced = false;
+  readonly #listeners = new Map<string, ((synced: boolean) => void)[]>();
+
+  constructor(
+    private readonly room: Room,
+    readonly doc: Y.Doc,
+  ) {
+    room.connections.add(this);
+    doc.on('update', (update: Uint8Array, origin: unknown) => {
+      if (origin !== room && this.wsconnected) room.pass(this, update);
+    });
+    queueMicrotask(() => this.online());
+  }
+
+  on(event: string, listener: (synced: boolean) => void): void {
+    this.#listeners.set(event, [...(this.#listeners.get(event) ?? []), listener]);
+  }
+
+  #emit(event: string, value = false): void {
+    for (const listener of this.#listeners.get(event) ?? []) listener(value);
+  }
+
+  online(): void {
+    if (this.wsconnected || !this.room.connections.has(this)) return;
+    this.wsconnected = true;
+    // What each side lacks, as the sync protocol's two steps exchange it.
+    const mine = Y.encodeStateAsUpdate(this.doc, Y.encodeStateVector(this.room.doc));
+    Y.applyUpdate(
+      this.doc,
+      Y.encodeStateAsUpdate(this.room.doc, Y.encodeStateVector(this.doc)),
+      this.room,
+    );
+    this.room.pass(this, mine);
+    this.#emit('status');
+    this.synced = true;
+    this.#emit('sync', true);
+  }
+
+  offline(): void {
+    if (!this.wsconnected) return;
+    this.wsconnected = false;
+    this.synced = false;
+    this.#emit('status');
+    this.#emit('connection-close');
+  }
+
+  destroy(): void {
+    this.offline();
+    this.room.connections.delete(this);
+  }
+}
+
+/** One phone: its own files, a table of the company under its own name here. */
+class Phone {
+  table!: CompanyTable;
+  shared!: SharedTable;
+
+  private constructor(
+    readonly company: string,
+    readonly players: DatabaseService,
+    readonly store: SharingStore,
+    readonly room: Room,
+  ) {}
+
+  static async make(company: string, room: Room): Promise<Phone> {
+    const engine = await createInProcessEngine();
+    const players = new DatabaseService(engine);
+    await players.initDatabase();
+    return new Phone(company, players, new SharingStore(engine), room);
+  }
+
+  async openTable(): Promise<CompanyTable> {
+    this.table = new CompanyTable(this.company, this.players, () => undefined);
+    await this.table.open();
+    return this.table;
+  }
+
+  async share(names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      await this.players.addPlayer(
+        new MyPlayer({ name, gameName: this.company, level: 1, stuff: 0, sex: 0, color: 0 }),
+      );
+    }
+    await this.openTable();
+    this.shared = await SharedTable.share(this.table, 'ws://server', this.store, this.room.connect);
+    await vi.waitFor(() => expect(this.shared.state()).toBe('connected'));
+  }
+
+  /** Joins from what the room holds, as a link does. */
+  async join(from: Phone): Promise<void> {
+    const ids: IdChange[] = [];
+    for (const { sharedId, ...fields } of sharedPlayers(this.room.doc)) {
+      const record = new MyPlayer({ ...fields, gameName: this.company });
+      ids.push({ kind: 'set', localId: await this.players.addPlayer(record), sharedId });
+    }
+    await this.store.addRoom(
+      this.company,
+      from.shared.place,
+      Y.encodeStateAsUpdate(this.room.doc),
+      ids,
+    );
+    await this.reopen();
+  }
+
+  /** Leaves the table and opens it again, from the files alone. */
+  async reopen(): Promise<void> {
+    this.shared?.close();
+    await this.openTable();
+    const place = await this.store.roomOf(this.company);
+    this.shared = await SharedTable.open(this.table, place!, this.store, this.room.connect);
+    await vi.waitFor(() => expect(this.shared.state()).toBe('connected'));
+  }
+
+  get connection(): FakeConnection {
+    return [...this.room.connections].find((connection) => connection.doc === this.shared.doc)!;
+  }
+
+  card(name: string): MyPlayer {
+    const player = this.table.players.find((record) => record.name === name);
+    if (!player) throw new Error(`no card ${name} on ${this.company}`);
+    return player;
+  }
+
+  /** What the cards show, in order, and what players.db holds for them. */
+  async seen(): Promise<{ shown: string[]; stored: string[] }> {
+    const line = (p: {
+      name: unknown;
+      level: unknown;
+      stuff: unknown;
+      sex: unknown;
+      color: unknown;
+    }) =>
+      `${String(p.name)} ${String(p.level)}/${String(p.stuff)} ${String(p.sex)}${String(p.color)}`;
+    const rows = await this.players.getbyGame(this.company);
+    return {
+      shown: this.table.players.map((player) => line(this.table.shown(player))),
+      stored: rows.map((row) => line(row as never)).sort(),
+    };
+  }
+}
+
+async function tableOf(names: readonly string[], joiners: number) {
+  const room = new Room();
+  const first = await Phone.make('Friday', room);
+  await first.share(names);
+  const others: Phone[] = [];
+  for (let i = 0; i < joiners; i++) {
+    const phone = await Phone.make(`Friday ${i + 2}`, room);
+    await phone.join(first);
+    others.push(phone);
+  }
+  return [first, ...others];
+}
+
+/** Waits until every phone shows the same cards and stores what it shows. */
+async function agree(phones: readonly Phone[], expected: string[]): Promise<void> {
+  await vi.waitFor(async () => {
+    for (const phone of phones) {
+      const { shown, stored } = await phone.seen();
+      expect(shown).toEqual(expected);
+      expect(stored).toEqual([...expected].sort());
+    }
+  });
+}
+
+describe('a table shared between phones', () => {
+  it('brings the same players to a phone that joins, in the order of adding', async () => {
+    const phones = await tableOf(['Ann', 'Bob', 'Cy'], 1);
+    await agree(phones, ['Ann 1/0 00', 'Bob 1/0 00', 'Cy 1/0 00']);
+  });
+
+  it('counts every tap of every phone, online or offline, and stores the sums on each', async () => {
+    const phones = await tableOf(['Ann', 'Bob'], 2);
+    const [a, b, c] = phones as [Phone, Phone, Phone];
+    c.connection.offline();
+    await Promise.all([
+      a.table.step(a.card('Ann'), 'level', 1),
+      b.table.step(b.card('Ann'), 'level', 1),
+      c.table.step(c.card('Ann'), 'level', 1),
+      c.table.step(c.card('Bob'), 'stuff', 3),
+      b.table.step(b.card('Bob'), 'stuff', -1),
+    ]);
+    expect(c.shared.state()).toBe('offline-waiting');
+    c.connection.online();
+    await agree(phones, ['Ann 4/0 00', 'Bob 1/2 00']);
+    expect(c.shared.state()).toBe('connected');
+  });
+
+  it('ends a rename, a sex switch and a colour made at once the same on both', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    b.connection.offline();
+    await a.table.rename(a.card('Ann'), 'Anna');
+    await b.table.rename(b.card('Ann'), 'Annie');
+    await a.table.toggleSex(a.card('Anna'));
+    const recolour = b.card('Annie');
+    recolour.color = 4;
+    await b.table.storePlayer(recolour);
+    b.connection.online();
+    await vi.waitFor(async () => {
+      const [seenA, seenB] = [await a.seen(), await b.seen()];
+      expect(seenA).toEqual(seenB);
+      expect(seenA.shown[0]).toMatch(/^Ann(a|ie) 1\/0 14$/);
+    });
+  });
+
+  it('lets a removal win over a change made at once, and its undo brings that change back', async () => {
+    const phones = await tableOf(['Ann', 'Bob'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    b.connection.offline();
+    const undo = await a.table.removePlayer(a.card('Ann'));
+    await b.table.step(b.card('Ann'), 'level', 2);
+    b.connection.online();
+    await agree(phones, ['Bob 1/0 00']);
+    expect(await undo!()).toBe(true);
+    await agree(phones, ['Ann 3/0 00', 'Bob 1/0 00']);
+  });
+
+  it('keeps players added at once on two phones, in one order on both', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    b.connection.offline();
+    await a.table.addPlayer(
+      new MyPlayer({ name: 'Dan', gameName: a.company, level: 1, stuff: 0, sex: 0, color: 1 }),
+    );
+    await b.table.addPlayer(
+      new MyPlayer({ name: 'Eve', gameName: b.company, level: 1, stuff: 0, sex: 1, color: 2 }),
+    );
+    b.connection.online();
+    await vi.waitFor(async () => {
+      const [seenA, seenB] = [await a.seen(), await b.seen()];
+      expect(seenA.shown).toHaveLength(3);
+      expect(seenB.shown).toEqual(seenA.shown);
+    });
+  });
+
+  it('resets as of the reset; taps after it count on top, and its undo keeps them', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    await a.table.step(a.card('Ann'), 'level', 5);
+    await agree(phones, ['Ann 6/0 00']);
+    const undo = await a.table.reset();
+    await agree(phones, ['Ann 1/0 00']);
+    await b.table.step(b.card('Ann'), 'stuff', 2);
+    await agree(phones, ['Ann 1/2 00']);
+    // The undo gives back the 5 levels and the gear the reset took, as increments.
+    expect(await undo!()).toBe(true);
+    await agree(phones, ['Ann 6/2 00']);
+  });
+
+  it('carries on from its files after the table is left, and takes what came meanwhile', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    b.shared.close();
+    await a.table.step(a.card('Ann'), 'level', 1);
+    await a.table.addPlayer(
+      new MyPlayer({ name: 'Dan', gameName: a.company, level: 1, stuff: 0, sex: 0, color: 1 }),
+    );
+    await b.reopen();
+    await agree(phones, ['Ann 2/0 00', 'Dan 1/0 01']);
+  });
+
+  it('pairs a row whose shared id was never kept with its player, not doubling it', async () => {
+    const phones = await tableOf(['Ann', 'Bob'], 1);
+    const [, b] = phones as [Phone, Phone];
+    // As if the id of Bob's row had been lost with a cut-off write.
+    await b.store.changeIds(b.shared.place.room, [{ kind: 'drop', localId: b.card('Bob').id! }]);
+    await b.reopen();
+    await agree(phones, ['Ann 1/0 00', 'Bob 1/0 00']);
+  });
+});
