@@ -20,14 +20,27 @@ const longestWaitMs = 15_000;
 /** The room's document as the server keeps it; the connection closes once it has come. */
 export function fetchSharedTable(link: ShareLink): Promise<Fetched> {
   const doc = new Y.Doc();
-  const provider = new WebsocketProvider(link.server, link.room, doc, { disableBc: true });
+  let provider: WebsocketProvider;
+  try {
+    provider = new WebsocketProvider(link.server, link.room, doc, { disableBc: true });
+  } catch {
+    // The browser refuses some addresses outright (a port it keeps closed).
+    doc.destroy();
+    return Promise.resolve({ kind: 'unreachable' });
+  }
   return new Promise<Fetched>((resolve) => {
     let failures = 0;
+    let ended = false;
     const end = (outcome: Fetched): void => {
+      if (ended) return;
+      ended = true;
       clearTimeout(timer);
-      provider.destroy();
-      if (outcome.kind !== 'table') doc.destroy();
       resolve(outcome);
+      // Not from inside the provider's own event: it is still closing that socket.
+      setTimeout(() => {
+        provider.destroy();
+        if (outcome.kind !== 'table') doc.destroy();
+      });
     };
     const timer = setTimeout(() => end({ kind: 'unreachable' }), longestWaitMs);
     provider.on('sync', (synced: boolean) => {
@@ -36,8 +49,9 @@ export function fetchSharedTable(link: ShareLink): Promise<Fetched> {
       end(sharedName(doc) === undefined ? { kind: 'not-shared' } : { kind: 'table', doc });
     });
     provider.on('connection-close', () => {
-      if (!provider.wsconnected && ++failures >= triesBeforeUnreachable)
+      if (!provider.wsconnected && ++failures >= triesBeforeUnreachable) {
         end({ kind: 'unreachable' });
+      }
     });
   });
 }

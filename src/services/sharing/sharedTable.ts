@@ -297,7 +297,14 @@ export class SharedTable implements TableLink {
   }
 
   #connect(connect: Connect): void {
-    const provider = connect(this.doc, this.place);
+    let provider: RoomConnection;
+    try {
+      provider = connect(this.doc, this.place);
+    } catch {
+      // An address the browser refuses outright: the table goes on here alone.
+      this.#failed();
+      return;
+    }
     this.#provider = provider;
     provider.on('sync', (synced: boolean) => {
       if (synced) this.#setWaiting(false);

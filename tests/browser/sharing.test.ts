@@ -1,0 +1,163 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppSession } from './app';
+import { Home } from './pages';
+import { cardsOf, Phone, readLink, syncStatus } from './sharingPages';
+import { SyncServerProcess } from './syncServerProcess';
+
+/** Sharing a table as players do it: a link from one phone, the same cards on the others. */
+
+let server: SyncServerProcess;
+/** A port on this machine that nothing listens on. */
+let closedPort: number;
+
+beforeAll(async () => {
+  server = await SyncServerProcess.start();
+  closedPort = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+/** Runs `test` with fresh phones, closed afterwards whatever happens. */
+async function withPhones(count: number, test: (phones: Phone[]) => Promise<void>): Promise<void> {
+  const phones: Phone[] = [];
+  try {
+    for (let i = 0; i < count; i++) phones.push(await Phone.start(server));
+    await test(phones);
+  } finally {
+    await Promise.all(phones.map((phone) => phone.close()));
+  }
+}
+
+describe('a shared table', () => {
+  it('goes to another phone by its link; a tap on either shows on the other', async () => {
+    await withPhones(2, async ([a, b]) => {
+      const tableA = await a!.startCompany('Friday', 2);
+      const link = await a!.share();
+      expect(new URL(link).hash).toMatch(/^#\/join\?server=.+&room=[0-9a-f]{32}&name=Friday$/);
+
+      const tableB = await b!.join(link, 'Friday');
+      expect(await cardsOf(tableB)).toEqual(['Hero 1 1/0', 'Hero 2 1/0']);
+
+      await tableB.nth(0).levelUp();
+      await expect.poll(() => cardsOf(tableA)).toEqual(['Hero 1 2/0', 'Hero 2 1/0']);
+      await tableA.nth(1).gearUp();
+      await tableA.nth(1).gearUp();
+      await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 1/2']);
+
+      // The sheet of a shared table shows its link again, with the code.
+      await tableB.screen.getByRole('button', { name: 'Share table' }).click();
+      await expect
+        .poll(() => b!.page.getByRole('img', { name: 'QR code' }).locator('path').count())
+        .toBe(1);
+      expect(new URL(await readLink(b!.page)).searchParams).toBeDefined();
+      await b!.page.getByRole('button', { name: 'Stop sharing' }).click();
+      await expect.poll(() => syncStatus(b!.page).count()).toBe(0);
+
+      // B keeps its copy as a plain company, and no longer hears from A.
+      await tableA.nth(0).levelUp();
+      await expect.poll(() => cardsOf(tableA)).toEqual(['Hero 1 3/0', 'Hero 2 1/2']);
+      await tableB.nth(1).levelDown();
+      expect(await cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
+      await b!.session.restart('#/game/Friday');
+      await expect.poll(() => cardsOf(b!.table)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
+      expect(await syncStatus(b!.page).count()).toBe(0);
+      expect(await cardsOf(tableA)).toEqual(['Hero 1 3/0', 'Hero 2 1/2']);
+    });
+  });
+
+  it('asks for another name on a phone that has a company of that name', async () => {
+    await withPhones(2, async ([a, b]) => {
+      await a!.startCompany('Friday', 1);
+      const link = await a!.share();
+      await b!.home.addCompany('Friday');
+
+      await b!.openLink(link);
+      const notice = b!.page.getByRole('alertdialog');
+      await expect.poll(() => notice.textContent()).toContain('This name is taken here.');
+      await notice.getByRole('button', { name: 'OK' }).click();
+      const field = b!.page.getByRole('textbox', { name: 'Write company name' });
+      expect(await field.inputValue()).toBe('Friday');
+      await field.fill('Friday 2');
+      // Entered from the keyboard: a tap this soon where OK was would be taken for the second
+      // half of a double tap on it.
+      await field.press('Enter');
+
+      await expect.poll(() => b!.home.names()).toEqual(['Friday', 'Friday 2']);
+      const table = await b!.openCompany('Friday 2');
+      await expect.poll(() => cardsOf(table)).toEqual(['Hero 1 1/0']);
+      await table.nth(0).levelUp();
+      await expect.poll(() => cardsOf(a!.table)).toEqual(['Hero 1 2/0']);
+    });
+  });
+
+  it('reaches a phone that joins while every other phone is off, from the server', async () => {
+    await withPhones(2, async ([a, c]) => {
+      await a!.startCompany('Friday', 1);
+      const link = await a!.share();
+      await a!.table.nth(0).gearUp();
+      await expect.poll(() => cardsOf(a!.table)).toEqual(['Hero 1 1/1']);
+      await a!.close();
+
+      const table = await c!.join(link, 'Friday');
+      expect(await cardsOf(table)).toEqual(['Hero 1 1/1']);
+    });
+  });
+});
+
+describe('a link that cannot bring a table', () => {
+  const room = '0123456789abcdef0123456789abcdef';
+  const cases: [string, (app: string) => string, string][] = [
+    [
+      'a room id too short',
+      (app) => `${app}#/join?server=${server.url}&room=abc&name=Friday`,
+      'This link is damaged.',
+    ],
+    ['no server', (app) => `${app}#/join?room=${room}&name=Friday`, 'This link is damaged.'],
+    [
+      'a server that is no websocket',
+      (app) => `${app}#/join?server=http://x&room=${room}&name=Friday`,
+      'This link is damaged.',
+    ],
+    // A port the browser refuses to connect to at all.
+    [
+      'a server on a port browsers refuse',
+      (app) => `${app}#/join?server=ws://127.0.0.1:9&room=${room}&name=Friday`,
+      "The table's server cannot be reached.",
+    ],
+    ['no name', (app) => `${app}#/join?server=${server.url}&room=${room}`, 'This link is damaged.'],
+    [
+      'a server nobody runs',
+      (app) => `${app}#/join?server=ws://127.0.0.1:${closedPort}&room=${room}&name=Friday`,
+      "The table's server cannot be reached.",
+    ],
+    [
+      'a room never shared',
+      (app) => `${app}#/join?server=${server.url}&room=${room}&name=Friday`,
+      'This table is not shared.',
+    ],
+  ];
+
+  it.each(cases)('tells of %s, and changes nothing here', async (_, linkFor, message) => {
+    const session = await AppSession.start({ pastOnboarding: true });
+    try {
+      const home = new Home(session.page);
+      await home.addCompany('Sunday');
+      await session.page.goto('about:blank');
+      await session.page.goto(linkFor(session.url));
+      const notice = session.page.getByRole('alertdialog');
+      await expect.poll(() => notice.textContent(), { timeout: 40_000 }).toBe(`${message}OK`);
+      await notice.getByRole('button', { name: 'OK' }).click();
+      expect(await home.names()).toEqual(['Sunday']);
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { AppSession } from './app';
+import { Table } from './gamePages';
+import { LoopbackProxy } from './loopbackProxy';
+import { Home } from './pages';
+import type { SyncServerProcess } from './syncServerProcess';
+
+/** Page objects of sharing a table, and a phone whose network a test can cut. */
+
+/** The shared table's standing on the screen on top. */
+export function syncStatus(page: Page): Locator {
+  return page.locator('.screen:not(.covered)').getByTestId('sync-status');
+}
+
+/** The same link, through another way to the same server (a phone's own network). */
+export function linkThrough(link: string, server: string): string {
+  const [address, query] = link.split('#/join?') as [string, string];
+  const params = new URLSearchParams(query);
+  params.set('server', server);
+  return `${address}#/join?${params.toString()}`;
+}
+
+/** The sheet's link, read off the read-only field; the sheet is left open. */
+export async function readLink(page: Page): Promise<string> {
+  const field = page.getByRole('textbox', { name: 'Link' });
+  await field.waitFor();
+  expect(await field.getAttribute('readonly')).not.toBeNull();
+  return field.inputValue();
+}
+
+/** Closes the open sheet as Escape does. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('dialog').waitFor({ state: 'detached' });
+}
+
+/**
+ * One phone at the table: its own browser profile, and its own way to the sync server
+ * through a loopback proxy that the test cuts to take it offline (the browser's offline
+ * emulation leaves open WebSockets alone).
+ */
+export class Phone {
+  private constructor(
+    readonly session: AppSession,
+    readonly network: LoopbackProxy,
+  ) {}
+
+  static async start(server: SyncServerProcess): Promise<Phone> {
+    const network = await LoopbackProxy.start(server.port);
+    const session = await AppSession.start({ pastOnboarding: true });
+    return new Phone(session, network);
+  }
+
+  get page(): Page {
+    return this.session.page;
+  }
+
+  /** The server's address as this phone reaches it. */
+  get server(): string {
+    return `ws://127.0.0.1:${this.network.port}`;
+  }
+
+  get home(): Home {
+    return new Home(this.page);
+  }
+
+  get table(): Table {
+    return new Table(this.page);
+  }
+
+  /** A new company with players of the editor's defaults, its table left open. */
+  async startCompany(name: string, players: number): Promise<Table> {
+    await this.home.addCompany(name);
+    await this.openCompany(name);
+    for (let i = 0; i < players; i++) await this.table.addPlayer();
+    return this.table;
+  }
+
+  async openCompany(name: string): Promise<Table> {
+    await this.page.getByRole('button', { name, exact: true }).click();
+    await this.table.title.filter({ hasText: name }).waitFor();
+    return this.table;
+  }
+
+  /** Shares the open table through this phone's way to the server; resolves to the link. */
+  async share(): Promise<string> {
+    await this.table.screen.getByRole('button', { name: 'Share table' }).click();
+    const server = this.page.getByRole('textbox', { name: 'Server' });
+    await server.fill(this.server);
+    await this.page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect.poll(() => this.page.getByRole('img', { name: 'QR code' }).count()).toBe(1);
+    const link = await readLink(this.page);
+    await closeSheet(this.page);
+    await expect.poll(() => syncStatus(this.page).textContent()).toBe('Connected');
+    return link;
+  }
+
+  /** Opens a link as a scan of its code does, through this phone's own way to the server. */
+  async openLink(link: string): Promise<void> {
+    await this.page.goto('about:blank');
+    await this.page.goto(linkThrough(link, this.server));
+  }
+
+  /** Joins from the link and opens the company it brought. */
+  async join(link: string, name: string): Promise<Table> {
+    await this.openLink(link);
+    await this.page.getByRole('button', { name, exact: true }).waitFor();
+    const table = await this.openCompany(name);
+    await expect.poll(() => syncStatus(this.page).textContent()).toBe('Connected');
+    return table;
+  }
+
+  async close(): Promise<void> {
+    await this.session.close();
+    await this.network.close();
+  }
+}
+
+/** Every card's name and numbers, top to bottom. */
+export async function cardsOf(table: Table): Promise<string[]> {
+  const cards = await table.cards().all();
+  return Promise.all(
+    cards.map(async (root) => {
+      const name = await root.locator('.player-name').textContent();
+      const level = await root.getByTestId('level').textContent();
+      const stuff = await root.getByTestId('stuff').textContent();
+      return `${name} ${level}/${stuff}`;
+    }),
+  );
+}
