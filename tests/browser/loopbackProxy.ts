@@ -31,6 +31,10 @@ export class LoopbackProxy {
     this.#cut = false;
   }
 
+  get isCut(): boolean {
+    return this.#cut;
+  }
+
   async close(): Promise<void> {
     this.cut();
     await new Promise((resolve) => this.server.close(resolve));

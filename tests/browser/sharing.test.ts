@@ -26,8 +26,11 @@ afterAll(async () => {
 });
 
 /** Runs `test` with fresh phones, closed afterwards whatever happens. */
-async function withPhones(count: number, test: (phones: Phone[]) => Promise<void>): Promise<void> {
-  const phones: Phone[] = [];
+async function withPhones(
+  count: number,
+  test: (phones: Phone<AppSession>[]) => Promise<void>,
+): Promise<void> {
+  const phones: Phone<AppSession>[] = [];
   try {
     for (let i = 0; i < count; i++) phones.push(await Phone.start(server));
     await test(phones);
@@ -66,7 +69,7 @@ describe('a shared table', () => {
       await expect.poll(() => cardsOf(tableA)).toEqual(['Hero 1 3/0', 'Hero 2 1/2']);
       await tableB.nth(1).levelDown();
       expect(await cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
-      await b!.session.restart('#/game/Friday');
+      await b!.browser.restart('#/game/Friday');
       await expect.poll(() => cardsOf(b!.table)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
       expect(await syncStatus(b!.page).count()).toBe(0);
       expect(await cardsOf(tableA)).toEqual(['Hero 1 3/0', 'Hero 2 1/2']);

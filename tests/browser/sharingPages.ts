@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { AppSession } from './app';
 import { Table } from './gamePages';
+import { KillableBrowser } from './killableBrowser';
 import { LoopbackProxy } from './loopbackProxy';
 import { Home } from './pages';
 import type { SyncServerProcess } from './syncServerProcess';
@@ -35,25 +39,73 @@ export async function closeSheet(page: Page): Promise<void> {
   await page.locator('dialog').waitFor({ state: 'detached' });
 }
 
+/** A phone's browser on a lasting profile. */
+export interface PhoneBrowser {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone's browser that its system can kill outright, and that starts again on its profile. */
+export class KillableInstallation implements PhoneBrowser {
+  private constructor(
+    private readonly profile: string,
+    private browser: KillableBrowser,
+  ) {}
+
+  static async launch(): Promise<KillableInstallation> {
+    const profile = mkdtempSync(join(tmpdir(), 'zarnok-killed-'));
+    const installation = new KillableInstallation(profile, await launchKillable(profile));
+    await installation.page.goto(inject('appUrl'));
+    return installation;
+  }
+
+  get page(): Page {
+    return this.browser.page;
+  }
+
+  /** SIGKILL to the whole browser, then a start on the same profile at `hash`. */
+  async killAndStart(hash: string): Promise<void> {
+    await this.browser.kill();
+    this.browser = await launchKillable(this.profile);
+    await this.page.goto(inject('appUrl') + hash);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.kill();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
+
+async function launchKillable(profile: string): Promise<KillableBrowser> {
+  const browser = await KillableBrowser.launch(profile);
+  // Past the introduction pages at every start, whatever a kill left of that flag.
+  await browser.context.addInitScript(() => localStorage.setItem('isFirstStart', 'false'));
+  return browser;
+}
+
 /**
  * One phone at the table: its own browser profile, and its own way to the sync server
  * through a loopback proxy that the test cuts to take it offline (the browser's offline
  * emulation leaves open WebSockets alone).
  */
-export class Phone {
+export class Phone<Browser extends PhoneBrowser = PhoneBrowser> {
   private constructor(
-    readonly session: AppSession,
+    readonly browser: Browser,
     readonly network: LoopbackProxy,
   ) {}
 
-  static async start(server: SyncServerProcess): Promise<Phone> {
+  static async start(server: SyncServerProcess): Promise<Phone<AppSession>> {
     const network = await LoopbackProxy.start(server.port);
-    const session = await AppSession.start({ pastOnboarding: true });
-    return new Phone(session, network);
+    return new Phone(await AppSession.start({ pastOnboarding: true }), network);
+  }
+
+  static async killable(server: SyncServerProcess): Promise<Phone<KillableInstallation>> {
+    const network = await LoopbackProxy.start(server.port);
+    return new Phone(await KillableInstallation.launch(), network);
   }
 
   get page(): Page {
-    return this.session.page;
+    return this.browser.page;
   }
 
   /** The server's address as this phone reaches it. */
@@ -112,7 +164,7 @@ export class Phone {
   }
 
   async close(): Promise<void> {
-    await this.session.close();
+    await this.browser.close();
     await this.network.close();
   }
 }
