@@ -28,6 +28,7 @@ import {
   memoryWithBattle,
   warmStart,
 } from './startup';
+import { syncFigures } from './sharing';
 import { median } from './stats';
 import { tapFigures } from './taps';
 
@@ -45,6 +46,7 @@ function plan(quick: boolean) {
         dbPairs: 2,
         writes: 100,
         homeRuns: 2,
+        syncTaps: 5,
       }
     : {
         startPairs: 8,
@@ -54,11 +56,12 @@ function plan(quick: boolean) {
         dbPairs: 4,
         writes: 500,
         homeRuns: 6,
+        syncTaps: 60,
       };
 }
 
 /** The figures' groups, each measured on its own; `--only starts,taps` measures just those. */
-const groups = ['starts', 'opening', 'taps', 'memory', 'database', 'home'] as const;
+const groups = ['starts', 'opening', 'taps', 'memory', 'database', 'home', 'sharing'] as const;
 type Group = (typeof groups)[number];
 
 function chosenGroups(args: string[]): Set<Group> {
@@ -229,6 +232,23 @@ export async function main(args: string[]): Promise<void> {
           `Home with ${homeListSize.toLocaleString('en')} companies: add / delete / first draw`,
           'median: tap on "Add" until the dialog has closed over the redrawn list / tap on "Delete" until the first card shows the next name / a start until the first card is drawn',
           [homeList.add, homeList.remove, homeList.firstDraw].map((f) => ms(f.median)).join(' / '),
+        ),
+      );
+    }
+    if (only.has('sharing')) {
+      step('a table shared between two phones');
+      const sync = await syncFigures(origin, runs.syncTaps);
+      raw['sync'] = sync;
+      rows.push(
+        reportedRow(
+          'Sync delay, two phones',
+          `median / p95 of ${sync.delays.length} taps on "Level up" on one phone until the other draws the value, through the sync server on 127.0.0.1, CPU slowed on both`,
+          `${ms(sync.medianMs)} / ${ms(sync.p95Ms)}`,
+        ),
+        reportedRow(
+          'Messages per tap',
+          'WebSocket messages sent by the phone that taps / received by the other, per tap',
+          `${sync.sentPerTap.toFixed(2)} / ${sync.receivedPerTap.toFixed(2)}`,
         ),
       );
     }

@@ -377,10 +377,15 @@ export class CompanyTable {
     this.redraw();
   }
 
-  /** Redraws the table, and a battle over it, after another phone's change. */
+  /**
+   * Redraws the table, and a battle over it, after another phone's change: once the writes
+   * it brought have come back, as only stored values are drawn.
+   */
   changedElsewhere(): void {
-    this.redraw();
-    this.#reloads.notify();
+    void this.#writes.drained().then(() => {
+      this.redraw();
+      this.#reloads.notify();
+    });
   }
 
   /** Drops the card from `from` at `to`, counted before the lift; in memory only. */

@@ -10,6 +10,7 @@ import { runOnCopy } from './db/databaseCopy';
 import type { PersistentBackend } from './preferenceBackend';
 import { changedList, readList } from './preferenceSnapshots';
 import { setPreferenceBackend } from './preferenceStore';
+import { SharingStore } from './sharing/sharingStore';
 import { SPService } from './SPService';
 
 const sqlite3 = await sqlite3InitModule();
@@ -109,6 +110,18 @@ describe('restoreBackup and undoRestore', () => {
     await SPService.addCompany('Later');
     await undoRestore(engine);
     expect(await SPService.getCompanies()).toEqual(['Monday', 'Friday', 'Later']);
+  });
+
+  it('ends the sharing of every company, whose shared ids would name other rows', async () => {
+    const sharing = new SharingStore(engine);
+    const place = { server: 'ws://server', room: 'ab'.repeat(16) };
+    await sharing.addRoom('Friday', place, new Uint8Array([0, 0]), [
+      { kind: 'set', localId: 1, sharedId: 'p1' },
+    ]);
+    await restoreBackup(incoming, engine);
+    expect(await sharing.roomOf('Friday')).toBeUndefined();
+    expect(await sharing.sharedIds(place.room)).toEqual(new Map());
+    expect(await sharing.updates(place.room)).toEqual([]);
   });
 
   it('puts the players back when the company list is not kept, and offers no undo', async () => {

@@ -16,6 +16,7 @@ import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
 import { sharedWorkerEngine, type WorkerEngine } from './db/workerClient';
 import { exportPlayersFile } from './playersFileExport';
+import { SharingStore } from './sharing/sharingStore';
 import { SPService } from './SPService';
 import { reportWrite } from './storageHealth';
 
@@ -102,8 +103,8 @@ export async function readBackup(
 let keptAside: Uint8Array | undefined;
 
 /**
- * Replaces the players and the home screen's list by `contents`. What they were is first
- * written aside as a backup file beside the pool (in memory only where nothing lasts
+ * Replaces the players and the home screen's list by `contents`, and ends the sharing of
+ * every company. What they were is first written aside as a backup file beside the pool (in memory only where nothing lasts
  * anyway), and `undoRestore` brings it back.
  */
 export async function restoreBackup(
@@ -113,6 +114,9 @@ export async function restoreBackup(
   const current = await takeBackup(engine);
   const previous = await contentsOf(engine, current);
   await keepAside(engine, current);
+  // The shared ids of the rows replaced would name other rows: shared companies become
+  // plain local ones, to be shared again.
+  await new SharingStore(engine).forgetAll();
   await replaceAll(engine, contents, previous);
   keptAside = current;
 }

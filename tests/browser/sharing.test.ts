@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
+import { Battle } from './battlePages';
 import { Home } from './pages';
 import { cardsOf, Phone, readLink, syncStatus } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
@@ -111,6 +112,26 @@ describe('a shared table', () => {
 
       const table = await c!.join(link, 'Friday');
       expect(await cardsOf(table)).toEqual(['Hero 1 1/1']);
+    });
+  });
+});
+
+describe('a battle at a shared table', () => {
+  it("runs on the phone that opened it; its hero's and ally's changes reach the others", async () => {
+    await withPhones(2, async ([a, b]) => {
+      await a!.startCompany('Friday', 2);
+      const tableB = await b!.join(await a!.share(), 'Friday');
+      await a!.table.nth(0).openBattle();
+      const battle = new Battle(a!.page);
+      await battle.waitForOpen();
+      await battle.hero(0).press('Level up');
+      await battle.chooseAlly('Hero 2');
+      await battle.hero(1).press('Gear up');
+      await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 1/1']);
+
+      // And the other way: a tap on another phone shows in the battle.
+      await tableB.nth(0).levelUp();
+      await expect.poll(async () => (await battle.hero(0).numbers())[0]).toBe('3');
     });
   });
 });

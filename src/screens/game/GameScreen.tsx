@@ -183,18 +183,10 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>
+          <IonTitle className="game-title-bar">
             <GameTitle company={company} suffix={t(' Zarnoks')} />
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              className="app-bar-action"
-              aria-label={t('Add player')}
-              disabled={!table.settled}
-              onClick={() => quietly(addPlayer())}
-            >
-              <IonIcon slot="icon-only" icon={personAdd} aria-hidden="true" />
-            </IonButton>
             <IonButton
               className="app-bar-action"
               aria-label={t('Share table')}
@@ -202,6 +194,14 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
               onClick={() => quietly(shareTable())}
             >
               <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="app-bar-action"
+              aria-label={t('Add player')}
+              disabled={!table.settled}
+              onClick={() => quietly(addPlayer())}
+            >
+              <IonIcon slot="icon-only" icon={personAdd} aria-hidden="true" />
             </IonButton>
             <IonButton
               className="app-bar-action"

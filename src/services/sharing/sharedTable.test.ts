@@ -14,6 +14,8 @@ import { SharingStore, type IdChange } from './sharingStore';
  */
 class Room {
   readonly doc = new Y.Doc();
+  /** The server out of reach: phones fail to connect. */
+  down = false;
   readonly connections = new Set<FakeConnection>();
 
   readonly connect: Connect = (doc) => new FakeConnection(this, doc);
@@ -39,7 +41,7 @@ class FakeConnection implements RoomConnection {
     doc.on('update', (update: Uint8Array, origin: unknown) => {
       if (origin !== room && this.wsconnected) room.pass(this, update);
     });
-    queueMicrotask(() => this.online());
+    queueMicrotask(() => (room.down ? this.#emit('connection-close') : this.online()));
   }
 
   on(event: string, listener: (synced: boolean) => void): void {
@@ -138,7 +140,7 @@ class Phone {
     await this.openTable();
     const place = await this.store.roomOf(this.company);
     this.shared = await SharedTable.open(this.table, place!, this.store, this.room.connect);
-    await vi.waitFor(() => expect(this.shared.state()).toBe('connected'));
+    if (!this.room.down) await vi.waitFor(() => expect(this.shared.state()).toBe('connected'));
   }
 
   get connection(): FakeConnection {
@@ -288,6 +290,26 @@ describe('a table shared between phones', () => {
     );
     await b.reopen();
     await agree(phones, ['Ann 2/0 00', 'Dan 1/0 01']);
+  });
+
+  it('says, opened with the server out of reach, whether changes made here wait for it', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    a.room.down = true;
+    await b.reopen();
+    await vi.waitFor(() => expect(b.shared.state()).toBe('unreachable'));
+    await b.table.step(b.card('Ann'), 'level', 1);
+    expect(b.shared.state()).toBe('offline-waiting');
+    // Still waiting after the phone left the table and came back to it.
+    await vi.waitFor(async () => expect((await b.seen()).stored).toEqual(['Ann 2/0 00']));
+    await b.reopen();
+    await vi.waitFor(() => expect(b.shared.state()).toBe('offline-waiting'));
+    a.room.down = false;
+    b.connection.online();
+    await agree(phones, ['Ann 2/0 00']);
+    expect(b.shared.state()).toBe('connected');
+    await b.reopen();
+    expect(b.shared.state()).toBe('connected');
   });
 
   it('pairs a row whose shared id was never kept with its player, not doubling it', async () => {

@@ -118,7 +118,7 @@ export class SharedTable implements TableLink {
       addSharedPlayer(doc, sharedId, fieldsOf(player));
       ids.push({ kind: 'set', localId: player.id, sharedId });
     }
-    await store.addRoom(table.company, place, Y.encodeStateAsUpdate(doc), ids);
+    await store.addRoom(table.company, place, Y.encodeStateAsUpdate(doc), ids, true);
     doc.destroy();
     return SharedTable.open(table, place, store, connect);
   }
@@ -137,6 +137,7 @@ export class SharedTable implements TableLink {
       quietly(store.compact(place.room, Y.encodeStateAsUpdate(shared.doc)));
     }
     const ids = await store.sharedIds(place.room);
+    shared.#waiting = await store.unsent(place.room);
     shared.#listen();
     shared.#bind(ids);
     shared.#connect(connect);
@@ -144,13 +145,18 @@ export class SharedTable implements TableLink {
   }
 
   #listen(): void {
-    this.doc.on('update', (update: Uint8Array, origin: unknown) => {
-      if (origin === fromFile) return;
-      const ids = this.#pendingIds.splice(0);
-      quietly(this.store.append(this.place.room, update, ids));
-    });
+    this.doc.on(
+      'update',
+      (update: Uint8Array, origin: unknown, _doc: Y.Doc, transaction: Y.Transaction) => {
+        if (origin === fromFile) return;
+        const ids = this.#pendingIds.splice(0);
+        quietly(this.store.append(this.place.room, update, ids, transaction.local));
+      },
+    );
     this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
-      if (transaction.origin === fromFile) return;
+      // Reading a part of the document that is not there yet makes an empty transaction.
+      const empty = transaction.changed.size === 0 && transaction.deleteSet.clients.size === 0;
+      if (empty || transaction.origin === fromFile) return;
       if (transaction.local && transaction.origin !== followed) {
         if (!this.#inStep()) this.#setWaiting(true);
         return;
@@ -307,7 +313,11 @@ export class SharedTable implements TableLink {
     }
     this.#provider = provider;
     provider.on('sync', (synced: boolean) => {
-      if (synced) this.#setWaiting(false);
+      if (synced) {
+        // The two sides have exchanged what each lacked.
+        quietly(this.store.markSent(this.place.room));
+        this.#setWaiting(false);
+      }
       this.#changed();
     });
     provider.on('status', () => this.#changed());

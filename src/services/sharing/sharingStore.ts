@@ -7,13 +7,14 @@ import { sharedWorkerEngine } from '../db/workerClient';
 export const sharingFileName = 'sharing.db';
 
 /**
- * Beside "players.db", which keeps its one table: which companies are shared and where, the
- * shared ids of their players' rows, and each table's document as the updates that made it.
+ * Beside "players.db", which keeps its one table: which companies are shared and where
+ * (with whether this phone has changes the server may lack), the shared ids of their
+ * players' rows, and each table's document as the updates that made it.
  */
 const sharingSchema: Schema = {
   version: 1,
   create: [
-    'CREATE TABLE Rooms (company TEXT PRIMARY KEY, server TEXT NOT NULL, room TEXT NOT NULL UNIQUE)',
+    'CREATE TABLE Rooms (company TEXT PRIMARY KEY, server TEXT NOT NULL, room TEXT NOT NULL UNIQUE, unsent INTEGER NOT NULL DEFAULT 0)',
     'CREATE TABLE SharedIds (room TEXT NOT NULL, localId INTEGER NOT NULL, sharedId TEXT NOT NULL, PRIMARY KEY (room, localId))',
     'CREATE TABLE Updates (seq INTEGER PRIMARY KEY, room TEXT NOT NULL, data TEXT NOT NULL)',
     'CREATE INDEX UpdatesOfRoom ON Updates (room, seq)',
@@ -103,20 +104,35 @@ export class SharingStore {
     return typeof row?.['server'] === 'string' ? row['server'] : undefined;
   }
 
-  /** Records a company as shared, with its document so far and its players' shared ids. */
+  /**
+   * Records a company as shared, with its document so far and its players' shared ids;
+   * `unsent` when the server does not have that document yet.
+   */
   addRoom(
     company: string,
     { server, room }: SharedRoom,
     document: Uint8Array,
     ids: readonly IdChange[],
+    unsent = false,
   ): Promise<void> {
     return this.#change([
       {
-        sql: 'INSERT INTO Rooms (company, server, room) VALUES (?, ?, ?)',
-        params: [company, server, room],
+        sql: 'INSERT INTO Rooms (company, server, room, unsent) VALUES (?, ?, ?, ?)',
+        params: [company, server, room, unsent ? 1 : 0],
       },
       ...this.#updateStatements(room, document, ids),
     ]);
+  }
+
+  /** Whether this phone made changes of the room that the server may not have yet. */
+  async unsent(room: string): Promise<boolean> {
+    const [row] = await this.#query('SELECT unsent FROM Rooms WHERE room = ?', [room]);
+    return row?.['unsent'] === 1;
+  }
+
+  /** The server has everything this phone made. */
+  async markSent(room: string): Promise<void> {
+    await this.#query('UPDATE Rooms SET unsent = 0 WHERE room = ?', [room]);
   }
 
   /** The document's updates in the order they were kept. */
@@ -127,9 +143,20 @@ export class SharingStore {
     );
   }
 
-  /** Keeps one update of the document, with the id changes it brings. */
-  append(room: string, update: Uint8Array, ids: readonly IdChange[] = []): Promise<void> {
-    return this.#change(this.#updateStatements(room, update, ids));
+  /**
+   * Keeps one update of the document, with the id changes it brings; `madeHere` when it is
+   * this phone's own change, which the server may not have yet.
+   */
+  append(
+    room: string,
+    update: Uint8Array,
+    ids: readonly IdChange[] = [],
+    madeHere = false,
+  ): Promise<void> {
+    return this.#change([
+      ...this.#updateStatements(room, update, ids),
+      ...(madeHere ? [{ sql: 'UPDATE Rooms SET unsent = 1 WHERE room = ?', params: [room] }] : []),
+    ]);
   }
 
   /** Puts one update holding the whole document in place of those kept. */
@@ -166,6 +193,16 @@ export class SharingStore {
       { sql: 'DELETE FROM SharedIds WHERE room = ?', params: [room] },
       { sql: 'DELETE FROM Updates WHERE room = ?', params: [room] },
     ]);
+  }
+
+  /** Forgets every shared company: each stays as a plain local one. */
+  forgetAll(): Promise<void> {
+    return this.#change(
+      ['Rooms', 'SharedIds', 'Updates'].map((table) => ({
+        sql: `DELETE FROM ${table}`,
+        params: [],
+      })),
+    );
   }
 
   #updateStatements(room: string, update: Uint8Array, ids: readonly IdChange[]): Statement[] {
