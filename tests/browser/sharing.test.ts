@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
 import { Home } from './pages';
-import { cardsOf, Phone, readLink, syncStatus } from './sharingPages';
+import { cardsOf, Phone, readLink, scanQrCode, syncStatus } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
 
 /** Sharing a table as players do it: a link from one phone, the same cards on the others. */
@@ -58,10 +58,10 @@ describe('a shared table', () => {
 
       // The sheet of a shared table shows its link again, with the code.
       await tableB.screen.getByRole('button', { name: 'Share table' }).click();
-      await expect
-        .poll(() => b!.page.getByRole('img', { name: 'QR code' }).locator('path').count())
-        .toBe(1);
-      expect(new URL(await readLink(b!.page)).searchParams).toBeDefined();
+      const shown = await readLink(b!.page);
+      expect(new URL(shown).searchParams.get('room')).toBe(new URL(link).searchParams.get('room'));
+      // The code says the link, as a camera reads it.
+      await expect.poll(() => scanQrCode(b!.page)).toBe(shown);
       await b!.page.getByRole('button', { name: 'Stop sharing' }).click();
       await expect.poll(() => syncStatus(b!.page).count()).toBe(0);
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { AppSession } from './app';
@@ -31,6 +32,27 @@ export async function readLink(page: Page): Promise<string> {
   await field.waitFor();
   expect(await field.getAttribute('readonly')).not.toBeNull();
   return field.inputValue();
+}
+
+/**
+ * What the sheet's QR code says, read as a camera would: the code drawn on white and
+ * scanned. Undefined when no code can be read from it.
+ */
+export async function scanQrCode(page: Page): Promise<string | undefined> {
+  const side = 400;
+  const pixels = await page.getByRole('img', { name: 'QR code' }).evaluate(async (code, size) => {
+    const picture = new Image(size, size);
+    picture.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(code))}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'white';
+    context.fillRect(0, 0, size, size);
+    context.drawImage(picture, 0, 0, size, size);
+    return Array.from(context.getImageData(0, 0, size, size).data);
+  }, side);
+  return jsQR(Uint8ClampedArray.from(pixels), side, side)?.data;
 }
 
 /** Closes the open sheet as Escape does. */
