@@ -261,7 +261,8 @@ describe('the offer on the screen', () => {
     const session = await start(tableHash('Locale'), locale);
     const table = new Table(session.page);
     await table.screen.locator('ion-title').waitFor();
-    await table.screen.getByRole('button').nth(1).click();
+    // "Add player" in the device's language: the app bar's third button, after Back and Share.
+    await table.screen.getByRole('button').nth(2).click();
     await session.page.locator('dialog').getByRole('button').last().click();
     await table.cards().first().waitFor();
     const field = await table.nth(0).openRename();
