@@ -1,5 +1,7 @@
 /** Small statistics for the bench: quantiles, pairwise ratios and a bootstrap interval. */
 
+import { seeded } from '../tests/support/seeded';
+
 export function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) throw new Error('no values');
   const sorted = [...values].sort((a, b) => a - b);
@@ -12,21 +14,10 @@ export function quantile(values: readonly number[], q: number): number {
 
 export const median = (values: readonly number[]): number => quantile(values, 0.5);
 
-/** A fixed-seed generator, so that the same figures give the same interval. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The 95 % percentile-bootstrap interval of the median. */
 export function medianInterval(values: readonly number[], resamples = 2000): [number, number] {
-  const next = random(values.length * 7919 + 17);
+  // A fixed seed, so that the same figures give the same interval.
+  const next = seeded(values.length * 7919 + 17);
   const medians: number[] = [];
   for (let r = 0; r < resamples; r++) {
     const sample = values.map(() => values[Math.floor(next() * values.length)]!);

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { describe, inject, it, type ExpectStatic } from 'vitest';
+import { describe, it, type ExpectStatic } from 'vitest';
 import { Battle } from './battlePages';
 import { carryCard, Table, tableHash } from './gamePages';
-import { KillableBrowser } from './killableBrowser';
+import { KillableInstallation } from './killableInstallation';
 import { Home } from './pages';
 
 /**
@@ -18,57 +15,16 @@ const rounds = 3;
 const company = 'Kill';
 const companyHash = tableHash(company);
 
-/** One installation whose browser gets killed and started again. */
-class Installation {
-  private constructor(
-    private readonly profile: string,
-    private browser: KillableBrowser,
-  ) {}
-
-  static async create(hash: string): Promise<Installation> {
-    const profile = mkdtempSync(join(tmpdir(), 'zarnok-killed-'));
-    const installation = new Installation(profile, await launch(profile));
-    await installation.open(hash);
-    return installation;
-  }
-
-  get page(): Page {
-    return this.browser.page;
-  }
-
-  private async open(hash: string): Promise<void> {
-    await this.page.goto(inject('appUrl') + hash);
-  }
-
-  async killAndStart(hash: string): Promise<void> {
-    await this.browser.kill();
-    this.browser = await launch(this.profile);
-    await this.open(hash);
-  }
-
-  async remove(): Promise<void> {
-    await this.browser.kill();
-    rmSync(this.profile, { recursive: true, force: true });
-  }
-}
-
-async function launch(profile: string): Promise<KillableBrowser> {
-  const browser = await KillableBrowser.launch(profile);
-  // Past the introduction pages at every start, whatever the last kill left of that flag.
-  await browser.context.addInitScript(() => localStorage.setItem('isFirstStart', 'false'));
-  return browser;
-}
-
 /** Runs `test` on a new installation and removes it afterwards. */
 async function withInstallation(
   hash: string,
-  test: (installation: Installation) => Promise<void>,
+  test: (installation: KillableInstallation) => Promise<void>,
 ): Promise<void> {
-  const installation = await Installation.create(hash);
+  const installation = await KillableInstallation.launch(hash);
   try {
     await test(installation);
   } finally {
-    await installation.remove();
+    await installation.close();
   }
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tableHash } from './gamePages';
-import { cardsOf, Phone, syncStatus, type KillableInstallation } from './sharingPages';
+import type { KillableInstallation } from './killableInstallation';
+import { cardsOf, Phone, syncStatus } from './sharingPages';
+import { seeded } from '../support/seeded';
 import { SyncServerProcess } from './syncServerProcess';
 
 /**
@@ -156,18 +158,6 @@ describe('a shared table through faults', () => {
     });
   });
 });
-
-/** A small seeded generator, so that a failing run can be run again the same way. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 function shuffle<T>(items: T[], random: () => number): void {
   for (let i = items.length - 1; i > 0; i--) {

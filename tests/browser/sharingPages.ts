@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { AppSession } from './app';
 import { Table } from './gamePages';
-import { KillableBrowser } from './killableBrowser';
+import { KillableInstallation } from './killableInstallation';
 import { LoopbackProxy } from './loopbackProxy';
 import { Home } from './pages';
 import type { SyncServerProcess } from './syncServerProcess';
@@ -65,44 +62,6 @@ export async function closeSheet(page: Page): Promise<void> {
 export interface PhoneBrowser {
   readonly page: Page;
   close(): Promise<void>;
-}
-
-/** A phone's browser that its system can kill outright, and that starts again on its profile. */
-export class KillableInstallation implements PhoneBrowser {
-  private constructor(
-    private readonly profile: string,
-    private browser: KillableBrowser,
-  ) {}
-
-  static async launch(): Promise<KillableInstallation> {
-    const profile = mkdtempSync(join(tmpdir(), 'zarnok-killed-'));
-    const installation = new KillableInstallation(profile, await launchKillable(profile));
-    await installation.page.goto(inject('appUrl'));
-    return installation;
-  }
-
-  get page(): Page {
-    return this.browser.page;
-  }
-
-  /** SIGKILL to the whole browser, then a start on the same profile at `hash`. */
-  async killAndStart(hash: string): Promise<void> {
-    await this.browser.kill();
-    this.browser = await launchKillable(this.profile);
-    await this.page.goto(inject('appUrl') + hash);
-  }
-
-  async close(): Promise<void> {
-    await this.browser.kill();
-    rmSync(this.profile, { recursive: true, force: true });
-  }
-}
-
-async function launchKillable(profile: string): Promise<KillableBrowser> {
-  const browser = await KillableBrowser.launch(profile);
-  // Past the introduction pages at every start, whatever a kill left of that flag.
-  await browser.context.addInitScript(() => localStorage.setItem('isFirstStart', 'false'));
-  return browser;
 }
 
 /**
