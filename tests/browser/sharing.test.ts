@@ -2,8 +2,8 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
-import { Home } from './pages';
-import { cardsOf, Phone, readLink, scanQrCode, syncStatus } from './sharingPages';
+import { Home, Onboarding } from './pages';
+import { cardsOf, linkThrough, Phone, readLink, scanQrCode, syncStatus } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
 
 /** Sharing a table as players do it: a link from one phone, the same cards on the others. */
@@ -112,6 +112,26 @@ describe('a shared table', () => {
 
       const table = await c!.join(link, 'Friday');
       expect(await cardsOf(table)).toEqual(['Hero 1 1/1']);
+    });
+  });
+});
+
+describe('a phone new to the app', () => {
+  it('opening a link for its first start, has the table once past the introduction', async () => {
+    await withPhones(1, async ([a]) => {
+      await a!.startCompany('Friday', 1);
+      const link = await a!.share();
+      const session = await AppSession.start();
+      try {
+        await session.page.goto(linkThrough(link, a!.server));
+        const onboarding = new Onboarding(session.page);
+        await onboarding.button('Skip').click();
+        await onboarding.waitForPage(2);
+        await onboarding.button('Start').click();
+        await expect.poll(() => new Home(session.page).names()).toEqual(['Friday']);
+      } finally {
+        await session.close();
+      }
     });
   });
 });
