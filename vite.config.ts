@@ -13,8 +13,9 @@ import { paletteCss } from './src/shared/paletteCss';
 /**
  * The built page's Content Security Policy: scripts, workers and wasm only from the app
  * itself ('wasm-unsafe-eval' lets SQLite compile its wasm), no inline script, no plugins,
- * no <base>. Ionic sets inline styles, so styles may be inline. Not in the dev server,
- * whose hot reload injects inline scripts.
+ * no <base>. Ionic sets inline styles, so styles may be inline. WebSockets may go to any
+ * host: a shared table's link names its sync server. Not in the dev server, whose hot
+ * reload injects inline scripts.
  */
 const contentSecurityPolicy = [
   "default-src 'self'",

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, inject, it } from 'vitest';
 import { AppSession } from './app';
+import { seriousFindings } from './axe';
 import { walkEveryScreen } from './walk';
 
 /**
@@ -25,6 +24,8 @@ describe('the built page', () => {
     expect(directives.get('default-src')).toBe("'self'");
     expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(directives.get('worker-src')).toBe("'self'");
+    // Sockets to the sync server a shared table's link names, and nothing else elsewhere.
+    expect(directives.get('connect-src')).toBe("'self' ws: wss:");
     expect(directives.get('object-src')).toBe("'none'");
     expect(directives.get('base-uri')).toBe("'none'");
     // The policy binds only what comes after it: it must come before every script and link.
@@ -40,11 +41,6 @@ describe('the built page', () => {
   });
 });
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
 /** Every screen and dialog, in the order a player meets them. */
 describe('every screen and dialog', () => {
   it('is refused nothing by the policy and has no serious accessibility fault', async () => {
@@ -57,20 +53,8 @@ describe('every screen and dialog', () => {
     page.on('pageerror', (error) => consoleErrors.push(error.message));
     const findings: Record<string, string[]> = {};
 
-    /** axe-core's serious and critical findings once nothing moves any more. */
     const check = async (stop: string): Promise<void> => {
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
-      );
-      // Evaluated through the DevTools protocol, which the page's policy does not govern.
-      await page.evaluate(axeSource);
-      findings[stop] = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-        const result = await axe.run(document, { resultTypes: ['violations'] });
-        return result.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-      });
+      findings[stop] = await seriousFindings(page);
     };
 
     try {

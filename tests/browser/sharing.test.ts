@@ -2,7 +2,8 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
-import { Home, Onboarding } from './pages';
+import { seriousFindings } from './axe';
+import { Home, Onboarding, presented } from './pages';
 import { cardsOf, linkThrough, Phone, readLink, scanQrCode, syncStatus } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
 
@@ -49,6 +50,7 @@ describe('a shared table', () => {
 
       const tableB = await b!.join(link, 'Friday');
       expect(await cardsOf(tableB)).toEqual(['Hero 1 1/0', 'Hero 2 1/0']);
+      expect(await seriousFindings(b!.page)).toEqual([]);
 
       await tableB.nth(0).levelUp();
       await expect.poll(() => cardsOf(tableA)).toEqual(['Hero 1 2/0', 'Hero 2 1/0']);
@@ -58,6 +60,8 @@ describe('a shared table', () => {
 
       // The sheet of a shared table shows its link again, with the code.
       await tableB.screen.getByRole('button', { name: 'Share table' }).click();
+      await presented(b!.page);
+      expect(await seriousFindings(b!.page)).toEqual([]);
       const shown = await readLink(b!.page);
       expect(new URL(shown).searchParams.get('room')).toBe(new URL(link).searchParams.get('room'));
       // The code says the link, as a camera reads it.

@@ -6,7 +6,8 @@ import { Home, Onboarding, presented, tapOutside } from './pages';
 /**
  * Walks every screen and dialog of a fresh installation, in the order a player meets them,
  * and calls `check` at each stop with its name while it stands open. It starts on the first
- * introduction page and ends on the game screen, back from the battle.
+ * introduction page and ends on the game screen, back from the battle. (The sheet of a
+ * shared table needs a sync server: the sharing tests check it.)
  */
 export async function walkEveryScreen(
   page: Page,
@@ -62,6 +63,10 @@ export async function walkEveryScreen(
   await page.getByRole('button', { name: 'Reset company' }).click();
   await presented(page);
   await check('reset confirmation');
+  await tapOutside(page);
+  await page.getByRole('button', { name: 'Share table' }).click();
+  await presented(page);
+  await check('share sheet, asking for the server');
   await tapOutside(page);
 
   await table.nth(0).openBattle();
