@@ -51,7 +51,7 @@ export async function joinTable(
   while (await joining.nameTaken(name, joining.store)) {
     await notice(t('This name is taken here. Choose another.'));
     const chosen = await askName(() => Promise.resolve(), name);
-    if (chosen === undefined || chosen === '') {
+    if (chosen === undefined) {
       fetched.doc.destroy();
       return false;
     }
