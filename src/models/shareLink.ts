@@ -49,9 +49,10 @@ export function parseJoinHash(hash: string): ShareLink | undefined {
   const query = new URLSearchParams(hash.slice(joinPrefix.length + 1));
   const server = validServer(query.get('server') ?? '');
   const room = query.get('room') ?? '';
-  const name = query.get('name') ?? '';
+  const name = query.get('name');
   if (!server || !roomPattern.test(room)) return undefined;
-  if (name.trim() === '' || name.length > nameLimit || !name.isWellFormed()) return undefined;
+  // A company may be named with nothing at all, as the new-company dialog allows.
+  if (name === null || name.length > nameLimit) return undefined;
   return { server, room, name };
 }
 

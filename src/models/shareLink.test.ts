@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { defaultServer, parseJoinHash, shareLinkAddress, validServer } from './shareLink';
+
+const room = '0123456789abcdef0123456789abcdef';
+const app = 'https://zarnok.example/app/';
+
+describe('a share link', () => {
+  it.each(['Friday', '', 'Ночь пятницы', 'a&b=c#d?e', '  '])(
+    'brings back the name %j it was made with, with its server and room',
+    (name) => {
+      const link = shareLinkAddress(app, { server: 'wss://zarnok.example/sync', room, name });
+      expect(link.startsWith(`${app}#/join?`)).toBe(true);
+      expect(parseJoinHash(new URL(link).hash)).toEqual({
+        server: 'wss://zarnok.example/sync',
+        room,
+        name,
+      });
+    },
+  );
+
+  it.each([
+    ['no join address', '#/game/Friday'],
+    ['no query', '#/join'],
+    ['no name', `#/join?server=ws://h:1&room=${room}`],
+    ['a short room', '#/join?server=ws://h:1&room=abc&name=F'],
+    ['an upper-case room', `#/join?server=ws://h:1&room=${room.toUpperCase()}&name=F`],
+    ['an http server', `#/join?server=http://h:1&room=${room}&name=F`],
+    ['a server with a password', `#/join?server=ws://u:p@h:1&room=${room}&name=F`],
+    ['a name too long', `#/join?server=ws://h:1&room=${room}&name=${'n'.repeat(101)}`],
+  ])('is refused with %s', (_, hash) => {
+    expect(parseJoinHash(hash)).toBeUndefined();
+  });
+});
+
+describe('the server offered', () => {
+  it.each([
+    [
+      { protocol: 'https:', host: 'z.example:8443', hostname: 'z.example' },
+      'wss://z.example:8443/sync',
+    ],
+    [{ protocol: 'http:', host: '127.0.0.1:4173', hostname: '127.0.0.1' }, 'ws://127.0.0.1:1234'],
+  ])('follows the page: %j', (page, server) => {
+    expect(defaultServer(page)).toBe(server);
+  });
+
+  it.each([
+    ['ws://127.0.0.1:1234/', 'ws://127.0.0.1:1234'],
+    [' wss://z.example/sync ', 'wss://z.example/sync'],
+    ['ftp://z.example', undefined],
+    ['ws://z.example/?room=1', undefined],
+    ['not a url', undefined],
+  ])('takes %j as %j', (typed, taken) => {
+    expect(validServer(typed)).toBe(taken);
+  });
+});
