@@ -63,7 +63,9 @@ describe('a shared table', () => {
       await presented(b!.page);
       expect(await seriousFindings(b!.page)).toEqual([]);
       const shown = await readLink(b!.page);
-      expect(new URL(shown).searchParams.get('room')).toBe(new URL(link).searchParams.get('room'));
+      const roomOf = (address: string) =>
+        new URLSearchParams(address.split('#/join?')[1]).get('room');
+      expect(roomOf(shown)).toBe(roomOf(link));
       // The code says the link, as a camera reads it.
       await expect.poll(() => scanQrCode(b!.page)).toBe(shown);
       await b!.page.getByRole('button', { name: 'Stop sharing' }).click();
@@ -116,6 +118,30 @@ describe('a shared table', () => {
 
       const table = await c!.join(link, 'Friday');
       expect(await cardsOf(table)).toEqual(['Hero 1 1/1']);
+    });
+  });
+});
+
+describe('the server a table is shared through', () => {
+  it('is offered from the last share, and must be a ws: or wss: address', async () => {
+    await withPhones(1, async ([a]) => {
+      await a!.startCompany('Friday', 1);
+      await a!.share();
+      await a!.table.back();
+      await a!.startCompany('Sunday', 1);
+      await a!.table.screen.getByRole('button', { name: 'Share table' }).click();
+      const field = a!.page.getByRole('textbox', { name: 'Server' });
+      expect(await field.inputValue()).toBe(a!.server);
+
+      await field.fill('http://127.0.0.1:1');
+      await a!.page.getByRole('button', { name: 'Share', exact: true }).click();
+      expect(await field.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(false);
+      expect(await a!.page.getByRole('textbox', { name: 'Link' }).count()).toBe(0);
+
+      await field.fill(a!.server);
+      await a!.page.getByRole('button', { name: 'Share', exact: true }).click();
+      const sunday = new URLSearchParams((await readLink(a!.page)).split('#/join?')[1]);
+      expect(sunday.get('name')).toBe('Sunday');
     });
   });
 });
