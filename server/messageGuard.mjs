@@ -5,10 +5,14 @@ import { readMessage } from './wireFormat.mjs';
 
 /** The frame was text: the protocol is binary only. */
 const closeUnsupportedData = 1003;
+/*
+ * Refusals in 4400-4499: the provider does not connect again after them, as it would only
+ * send the same again and be refused again.
+ */
 /** The message could not be read as the protocol's. */
-const closeMalformed = 1007;
-/** The message, or the document it would make, is larger than allowed. */
-const closeTooBig = 1009;
+const closeMalformed = 4400;
+/** The document the message would make is larger than allowed. */
+const closeTooBig = 4413;
 /** Handling the message failed on the server's side. */
 const closeInternalError = 1011;
 

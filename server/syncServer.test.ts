@@ -124,8 +124,8 @@ describe('syncing', () => {
 
 describe('refusing a peer', () => {
   const malformed: [string, Uint8Array | string, number][] = [
-    ['an empty message', new Uint8Array(), 1007],
-    ['an unknown message type', encode((e) => encoding.writeVarUint(e, 7)), 1007],
+    ['an empty message', new Uint8Array(), 4400],
+    ['an unknown message type', encode((e) => encoding.writeVarUint(e, 7)), 4400],
     [
       'an unknown sync type',
       encode((e) => {
@@ -133,12 +133,12 @@ describe('refusing a peer', () => {
         encoding.writeVarUint(e, 5);
         encoding.writeVarUint8Array(e, injected);
       }),
-      1007,
+      4400,
     ],
-    ['a truncated update', syncUpdate(injected.slice(0, -3)), 1007],
-    ['garbage for an update', syncUpdate(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])), 1007],
-    ['an update longer than its message', syncUpdate(injected).slice(0, -3), 1007],
-    ['an update with trailing bytes', new Uint8Array([...syncUpdate(injected), 0]), 1007],
+    ['a truncated update', syncUpdate(injected.slice(0, -3)), 4400],
+    ['garbage for an update', syncUpdate(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])), 4400],
+    ['an update longer than its message', syncUpdate(injected).slice(0, -3), 4400],
+    ['an update with trailing bytes', new Uint8Array([...syncUpdate(injected), 0]), 4400],
     [
       'a garbled state vector',
       encode((e) => {
@@ -146,10 +146,10 @@ describe('refusing a peer', () => {
         encoding.writeVarUint(e, 0);
         encoding.writeVarUint8Array(e, new Uint8Array([3, 1]));
       }),
-      1007,
+      4400,
     ],
-    ['awareness with bad JSON', awareness(1, '{"seat":'), 1007],
-    ['awareness with fewer entries than it counts', awareness(2, '{}'), 1007],
+    ['awareness with bad JSON', awareness(1, '{"seat":'), 4400],
+    ['awareness with fewer entries than it counts', awareness(2, '{}'), 4400],
     ['a text frame', 'hello', 1003],
   ];
 
@@ -194,8 +194,9 @@ describe('refusing a peer', () => {
 
     a.map.set('k3', value);
 
-    await eventually(() => expect(a.closeCodes).toContain(1009));
-    // It would send the same update again on reconnecting.
+    await eventually(() => expect(a.closeCodes).toContain(4413));
+    // Refused for good: it does not connect again to send the same.
+    expect(a.provider.shouldConnect).toBe(false);
     a.provider.destroy();
     const c = await peers.synced(url, room);
     expect([...c.map.keys()].sort()).toEqual(['k0', 'k1', 'k2']);
