@@ -61,9 +61,9 @@ async function openHandle(file) {
   }
 }`;
 
-// Runs `use(handle)` on the pool's file of "/players.db"; `{ found: false }` when there is none.
-const inPlayersFile = `${openHandle}
-async function inPlayersFile(directory, use) {
+// Runs `use(handle)` on the pool's file of `path`; `{ found: false }` when there is none.
+const inPoolFile = `${openHandle}
+async function inPoolFile(directory, wanted, use) {
   let pool = await navigator.storage.getDirectory();
   for (const name of directory) pool = await pool.getDirectoryHandle(name);
   for await (const file of pool.values()) {
@@ -73,7 +73,7 @@ async function inPlayersFile(directory, use) {
       const header = new Uint8Array(512);
       handle.read(header, { at: 0 });
       const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (path === '/players.db') return { found: true, value: use(handle) };
+      if (path === wanted) return { found: true, value: use(handle) };
     } finally {
       handle.close();
     }
@@ -87,17 +87,27 @@ const noPlayersFile = 'The pool holds no "/players.db": open a company first.';
  * Replaces the bytes of the pool's "/players.db" with `bytes`, its header kept. The app
  * must have made the file before (open a company once).
  */
-export async function replacePlayersFile(
+export function replacePlayersFile(
   context: BrowserContext,
   appUrl: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  return replacePoolFile(context, appUrl, '/players.db', bytes);
+}
+
+/** Replaces the bytes of the pool's file of `path` (as "/sharing.db"), its header kept. */
+export async function replacePoolFile(
+  context: BrowserContext,
+  appUrl: string,
+  path: string,
   bytes: Uint8Array,
 ): Promise<void> {
   const found = await inWorker<boolean>(
     context,
     appUrl,
-    `${inPlayersFile}
-async function run({ directory, headerSize, bytes }) {
-  const { found } = await inPlayersFile(directory, (handle) => {
+    `${inPoolFile}
+async function run({ directory, path, headerSize, bytes }) {
+  const { found } = await inPoolFile(directory, path, (handle) => {
     const content = new Uint8Array(bytes);
     handle.truncate(headerSize + content.length);
     handle.write(content, { at: headerSize });
@@ -105,9 +115,9 @@ async function run({ directory, headerSize, bytes }) {
   });
   return found;
 }`,
-    { directory: poolDirectory, headerSize, bytes: Array.from(bytes) },
+    { directory: poolDirectory, path, headerSize, bytes: Array.from(bytes) },
   );
-  if (!found) throw new Error(noPlayersFile);
+  if (!found) throw new Error(`The pool holds no "${path}": make it first.`);
 }
 
 /** The bytes of the pool's "/players.db" as they stand: a standalone SQLite file. */
@@ -118,9 +128,9 @@ export async function playersFileBytes(
   const bytes = await inWorker<number[] | null>(
     context,
     appUrl,
-    `${inPlayersFile}
+    `${inPoolFile}
 async function run({ directory, headerSize }) {
-  const { value } = await inPlayersFile(directory, (handle) => {
+  const { value } = await inPoolFile(directory, '/players.db', (handle) => {
     const bytes = new Uint8Array(handle.getSize() - headerSize);
     handle.read(bytes, { at: headerSize });
     return Array.from(bytes);

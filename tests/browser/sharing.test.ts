@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
 import { seriousFindings } from './axe';
+import { tableHash } from './gamePages';
+import { replacePoolFile } from './opfs';
+import { withAppClosed } from './plantedFiles';
 import { Home, Onboarding, presented } from './pages';
 import { cardsOf, linkThrough, Phone, readLink, scanQrCode, syncStatus } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
@@ -142,6 +145,34 @@ describe('the server a table is shared through', () => {
       await a!.page.getByRole('button', { name: 'Share', exact: true }).click();
       const sunday = new URLSearchParams((await readLink(a!.page)).split('#/join?')[1]);
       expect(sunday.get('name')).toBe('Sunday');
+    });
+  });
+});
+
+describe('a damaged sharing file', () => {
+  it("is replaced without a word of the players' file; its companies go on unshared", async () => {
+    await withPhones(1, async ([a]) => {
+      await a!.startCompany('Friday', 1);
+      await a!.share();
+      await a!.table.nth(0).levelUp();
+      await expect.poll(() => cardsOf(a!.table)).toEqual(['Hero 1 2/0']);
+      const app = a!.browser;
+      const notADatabase = new TextEncoder().encode('not a database '.repeat(300));
+      await withAppClosed(
+        app,
+        () => replacePoolFile(app.context, app.url, '/sharing.db', notADatabase),
+        tableHash('Friday'),
+      );
+      await expect.poll(() => cardsOf(a!.table)).toEqual(['Hero 1 2/0']);
+      // The sheet offers the server from the sharing file: once it shows, that file was read.
+      await a!.table.screen.getByRole('button', { name: 'Share table' }).click();
+      const field = a!.page.getByRole('textbox', { name: 'Server' });
+      await field.waitFor();
+      expect(await field.inputValue()).toBe('ws://127.0.0.1:1234');
+      expect(await syncStatus(a!.page).count()).toBe(0);
+      expect(
+        await a!.page.getByText("The players' file was damaged.", { exact: false }).count(),
+      ).toBe(0);
     });
   });
 });

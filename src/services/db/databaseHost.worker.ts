@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { runOnCopy } from './databaseCopy';
+import { databaseFileName } from './databaseFile';
 import { SqlError } from './errors';
 import { FileHandover, type FileHolder } from './fileHandover';
 import {
@@ -325,7 +326,8 @@ async function open(sqlite: Sqlite3Static, path: string): Promise<number> {
 
 /**
  * Opens the pool's file; one that is no database or a damaged one is kept aside beside the
- * pool and replaced by a new, empty file, and the window is told so once.
+ * pool and replaced by a new, empty file. The window is told so once for the players' file;
+ * the sharing file's loss only makes its companies plain local ones.
  */
 async function openKept(
   sqlite: Sqlite3Static,
@@ -348,7 +350,8 @@ async function openKept(
     return new sqlite.oo1.DB(':memory:', 'c');
   }
   const fresh = connect(sqlite, owned, path);
-  post({ kind: 'event', event: 'damaged-file-replaced' });
+  if (path.endsWith(`/${databaseFileName}`))
+    post({ kind: 'event', event: 'damaged-file-replaced' });
   return fresh;
 }
 
