@@ -2,10 +2,11 @@ import type { SqliteEngine } from './sqliteEngine';
 
 export const databaseFileName = 'players.db';
 
-/** Full path of the player database in the engine's databases directory. */
-export async function databaseFilePath(engine: SqliteEngine): Promise<string> {
+/** Full path of a database file (the player database unless named) in the engine's databases directory. */
+export async function databaseFilePath(
+  engine: SqliteEngine,
+  name = databaseFileName,
+): Promise<string> {
   const directory = await engine.databasesDirectory();
-  return directory.endsWith('/')
-    ? directory + databaseFileName
-    : `${directory}/${databaseFileName}`;
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }

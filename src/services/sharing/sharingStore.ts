@@ -1,6 +1,7 @@
 import { fromBase64, toBase64 } from 'lib0/buffer';
 import type { SqlValue } from '../../models/Player';
 import { openDatabase, type Connection, type Schema } from '../db/connections';
+import { databaseFilePath } from '../db/databaseFile';
 import type { SqliteEngine } from '../db/sqliteEngine';
 import { sharedWorkerEngine } from '../db/workerClient';
 
@@ -52,11 +53,7 @@ export class SharingStore {
   #open(): Promise<Connection> {
     return (this.#connection ??= (async () => {
       const engine = this.#engine ?? sharedWorkerEngine();
-      const directory = await engine.databasesDirectory();
-      const path = directory.endsWith('/')
-        ? directory + sharingFileName
-        : `${directory}/${sharingFileName}`;
-      return openDatabase(engine, path, sharingSchema);
+      return openDatabase(engine, await databaseFilePath(engine, sharingFileName), sharingSchema);
     })().catch((error: unknown) => {
       this.#connection = undefined;
       throw error;
