@@ -218,11 +218,26 @@ export class CompanyTable {
   /** Stores the player made in the editor and appends it; an insert that fails appends nothing. */
   async addPlayer(player: MyPlayer): Promise<void> {
     if (player.name !== null) player.name = storableText(player.name);
-    player.id = await this.#write(() => this.store.addPlayer(player));
-    this.#stored.loaded(player);
-    this.players.push(player);
+    await this.#insertRow(player);
     this.link?.added(player);
     this.redraw();
+  }
+
+  /** Inserts the record's row and, once it has its id, puts its card at `at` (else at the end). */
+  async #insertRow(player: MyPlayer, at = Infinity): Promise<void> {
+    player.id = await this.#write(() => this.store.addPlayer(player));
+    this.#stored.loaded(player);
+    this.players.splice(Math.min(at, this.players.length), 0, player);
+  }
+
+  /** Deletes the record's row, and then its card; resolves to where the card stood, or -1. */
+  async #deleteRow(player: MyPlayer): Promise<number> {
+    const { id } = player;
+    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
+    const at = this.players.indexOf(player);
+    if (removed !== 1 || at < 0) return -1;
+    this.players.splice(at, 1);
+    return at;
   }
 
   /** A counter button: the change shows once the write reports the one row changed. */
@@ -260,19 +275,12 @@ export class CompanyTable {
    * in the order of adding) and the card at its place in the list.
    */
   async removePlayer(player: MyPlayer): Promise<UndoStep | undefined> {
-    const { id } = player;
-    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
-    const at = this.players.indexOf(player);
-    if (removed === 1 && at >= 0) {
-      this.players.splice(at, 1);
-      this.link?.removed(player);
-    }
+    const at = await this.#deleteRow(player);
+    if (at >= 0) this.link?.removed(player);
     this.redraw();
-    if (removed !== 1 || at < 0) return undefined;
+    if (at < 0) return undefined;
     return async () => {
-      player.id = await this.#write(() => this.store.addPlayer(player));
-      this.#stored.loaded(player);
-      this.players.splice(Math.min(at, this.players.length), 0, player);
+      await this.#insertRow(player, at);
       this.link?.added(player);
       this.redraw();
       return true;
@@ -352,22 +360,17 @@ export class CompanyTable {
   async insertShared(fields: SharedFields, at: number): Promise<MyPlayer | undefined> {
     const player = new MyPlayer({ ...fields, gameName: this.company, isDoubleHero: false });
     try {
-      player.id = await this.#write(() => this.store.addPlayer(player));
+      await this.#insertRow(player, at);
     } catch {
       return undefined;
     }
-    this.#stored.loaded(player);
-    this.players.splice(Math.min(at, this.players.length), 0, player);
     this.changedElsewhere();
     return player;
   }
 
   /** Deletes the row of a player another phone removed, and its card. */
   async dropShared(player: MyPlayer): Promise<void> {
-    const { id } = player;
-    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
-    const at = this.players.indexOf(player);
-    if (removed === 1 && at >= 0) this.players.splice(at, 1);
+    await this.#deleteRow(player);
     this.changedElsewhere();
   }
 
