@@ -104,8 +104,8 @@ let keptAside: Uint8Array | undefined;
 
 /**
  * Replaces the players and the home screen's list by `contents`, and ends the sharing of
- * every company. What they were is first written aside as a backup file beside the pool (in memory only where nothing lasts
- * anyway), and `undoRestore` brings it back.
+ * every company. What they were is first written aside as a backup file beside the pool
+ * (in memory only where nothing lasts anyway), and `undoRestore` brings it back.
  */
 export async function restoreBackup(
   contents: BackupContents,

@@ -59,9 +59,10 @@ function NewCompanyDialog({ add, name = '', finish }: Props): ReactNode {
 }
 
 /**
- * Opens the new-company dialog, empty or filled in with `name`. "Add" hands the name to `add` and closes the dialog once
- * that has returned; one press adds one company. Resolves with the name added, or undefined
- * when the dialog was dismissed first (a tap outside, Escape, the back action).
+ * Opens the new-company dialog, empty or filled in with `name`. "Add" hands the name to
+ * `add` and closes the dialog once that has returned; one press adds one company. Resolves
+ * with the name added, or undefined when the dialog was dismissed first (a tap outside,
+ * Escape, the back action).
  */
 export function useNewCompanyDialog(): (
   add: (name: string) => Promise<unknown>,

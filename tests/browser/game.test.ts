@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AppSession } from './app';
+import { seriousFindings } from './axe';
 import { dragCard, openTableIn, Table, tableHash } from './gamePages';
 import { Home, presented, tapOutside } from './pages';
 
@@ -496,23 +495,8 @@ describe('a browser that cannot keep the players', () => {
 });
 
 describe('accessibility', () => {
-  const axeSource = readFileSync(
-    createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-    'utf8',
-  );
-
   /** The serious and critical findings of axe-core on the page as it is now. */
-  async function violations(): Promise<string[]> {
-    const page = session.page;
-    await page.evaluate(axeSource);
-    return page.evaluate(async () => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run(document, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-    });
-  }
+  const violations = (): Promise<string[]> => seriousFindings(session.page);
 
   it('finds nothing serious on the cards of every colour and in the dialogs', async () => {
     const table = await companyWith('Colours', 7);

@@ -2,7 +2,7 @@ import type { SqliteEngine } from './sqliteEngine';
 
 export const databaseFileName = 'players.db';
 
-/** Full path of a database file (the player database unless named) in the engine's databases directory. */
+/** Full path of a database file, the player database unless named, in the databases directory. */
 export async function databaseFilePath(
   engine: SqliteEngine,
   name = databaseFileName,

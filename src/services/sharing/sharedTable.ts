@@ -94,7 +94,6 @@ export class SharedTable implements TableLink {
 
   private constructor(
     private readonly table: CompanyTable,
-    readonly company: string,
     readonly place: SharedRoom,
     private readonly store: SharingStore,
   ) {}
@@ -130,7 +129,7 @@ export class SharedTable implements TableLink {
     store: SharingStore,
     connect: Connect = connectToServer,
   ): Promise<SharedTable> {
-    const shared = new SharedTable(table, table.company, place, store);
+    const shared = new SharedTable(table, place, store);
     const updates = await store.updates(place.room);
     for (const update of updates) Y.applyUpdate(shared.doc, update, fromFile);
     if (updates.length > compactAfter) {
@@ -368,6 +367,6 @@ export class SharedTable implements TableLink {
   /** Stops sharing: this phone's copy stays as a plain local company. */
   async stop(): Promise<void> {
     this.close();
-    await this.store.forget(this.company, this.place.room);
+    await this.store.forget(this.table.company, this.place.room);
   }
 }
