@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { AppSession } from './app';
 import { Table } from './gamePages';
 import { KillableInstallation } from './killableInstallation';
@@ -138,7 +138,14 @@ export class Phone<Browser extends PhoneBrowser = PhoneBrowser> {
   /** Joins from the link and opens the company it brought. */
   async join(link: string, name: string): Promise<Table> {
     await this.openLink(link);
-    await this.page.getByRole('button', { name, exact: true }).waitFor();
+    const company = this.page.getByRole('button', { name, exact: true });
+    const notice = this.page.getByRole('alertdialog');
+    // The app loads afresh from the link before it joins: a start's wait, not a step's.
+    await company
+      .or(notice)
+      .first()
+      .waitFor({ timeout: inject('startTimeout') });
+    if ((await notice.count()) > 0) throw new Error(`joining said: ${await notice.textContent()}`);
     const table = await this.openCompany(name);
     await expect.poll(() => syncStatus(this.page).textContent()).toBe('Connected');
     return table;
