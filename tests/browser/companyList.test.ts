@@ -87,19 +87,31 @@ describe('two windows of the app', () => {
   });
 });
 
+/** A device whose storage the test fills and frees while the app runs. */
+interface FillableStorage {
+  fill(full: boolean): Promise<void>;
+  /** How many writes the full storage has refused so far. */
+  refused(): Promise<number>;
+}
+
 /**
  * Lets a test fill the device's storage while the app runs: both of the preferences' stores
  * then refuse every write as a full disk does (Chromium's quota override reaches neither).
  */
-async function withFillableStorage(app: AppSession): Promise<(full: boolean) => Promise<void>> {
+async function withFillableStorage(app: AppSession): Promise<FillableStorage> {
   await app.context.addInitScript(() => {
+    const storage = window as { fillStorage?: (value: boolean) => void; refusedWrites?: number };
     let full = false;
-    (window as { fillStorage?: (value: boolean) => void }).fillStorage = (value) => {
+    storage.refusedWrites = 0;
+    storage.fillStorage = (value) => {
       full = value;
     };
     const refuse = <A extends unknown[], R>(original: (...args: A) => R) =>
       function (this: unknown, ...args: A): R {
-        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (full) {
+          storage.refusedWrites! += 1;
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
         return original.apply(this, args);
       };
     Storage.prototype.setItem = refuse(Storage.prototype.setItem);
@@ -107,31 +119,38 @@ async function withFillableStorage(app: AppSession): Promise<(full: boolean) => 
     IDBObjectStore.prototype.add = refuse(IDBObjectStore.prototype.add);
   });
   await app.page.reload();
-  return (full) =>
-    app.page.evaluate((full) => {
-      (window as { fillStorage?: (value: boolean) => void }).fillStorage!(full);
-    }, full);
+  return {
+    fill: (full) =>
+      app.page.evaluate((full) => {
+        (window as { fillStorage?: (value: boolean) => void }).fillStorage!(full);
+      }, full),
+    refused: () => app.page.evaluate(() => (window as { refusedWrites?: number }).refusedWrites!),
+  };
 }
 
 describe('a storage that fills up while the app runs', () => {
   it('shows no change it could not keep, and tells the player', async () => {
     const app = await start();
-    const fill = await withFillableStorage(app);
+    const storage = await withFillableStorage(app);
     const home = new Home(app.page);
     await home.addCompany('Kept');
     await home.addCompany('Other');
-    await fill(true);
+    await storage.fill(true);
     await home.addCompany('Lost');
     await expect.poll(() => app.page.getByTestId('storage-notice').isVisible()).toBe(true);
     expect(await app.page.getByTestId('storage-notice').textContent()).toBe(
       "The device's storage is full: changes are not being kept.",
     );
     expect(await home.names()).toEqual(['Kept', 'Other']);
+    const refusedBefore = await storage.refused();
     await home.deleteCompany(1, 'Delete');
+    // The confirmation closes before the delete is written: until the storage has refused it,
+    // freeing the storage could still let it through.
+    await expect.poll(() => storage.refused()).toBeGreaterThan(refusedBefore);
     expect(await home.names()).toEqual(['Kept', 'Other']);
     expect(await storedList(app.page)).toBe('["Kept","Other"]');
 
-    await fill(false);
+    await storage.fill(false);
     await home.addCompany('After');
     await shows(home, ['Kept', 'Other', 'After']);
     await app.restart();

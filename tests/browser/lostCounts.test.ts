@@ -66,7 +66,9 @@ describe('one company, one screen', () => {
     // The first opening after a start, when the screen takes longest to come.
     await session.restart();
     const { page } = session;
-    await burst(page, '[data-testid="company-card"] .company-open', 2);
+    // The company's own card: until the list is read, the home screen shows one card of the
+    // empty name in its place.
+    await burst(page, '[data-testid="company-card"] .company-open[aria-label="Twice"]', 2);
     const table = new Table(page);
     await table.waitForCards(1);
     expect(await screens(page)).toBe(2);
@@ -105,15 +107,28 @@ describe('the first opening of a company', () => {
         if (document.querySelector('[data-testid="empty-state"]')) seen['hintSeen'] = 'yes';
         if (document.querySelector('[data-testid="loading"]')) seen['loadingSeen'] = 'yes';
       }).observe(document, { childList: true, subtree: true });
+      // A slow phone's storage: nothing reaches the database worker until the test lets it.
+      const send = Worker.prototype.postMessage;
+      const held: [Worker, unknown][] = [];
+      let holding = true;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+        if (holding) held.push([this, message]);
+        else send.call(this, message);
+      };
+      (window as { releaseDatabase?: () => void }).releaseDatabase = () => {
+        holding = false;
+        for (const [worker, message] of held.splice(0)) send.call(worker, message);
+      };
     });
-    // A slow phone: the first load takes well over the placeholder's delay. The table opens
-    // with the start, from its address, so that the home screen has not prepared it.
-    const cdp = await session.context.newCDPSession(session.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    // The table opens with the start, from its address, so that the home screen has not
+    // prepared it.
     await session.page.goto('about:blank');
     await session.page.goto(session.url + tableHash('Five'));
+    await session.page.getByTestId('loading').waitFor();
+    await session.page.evaluate(() =>
+      (window as { releaseDatabase?: () => void }).releaseDatabase!(),
+    );
     await new Table(session.page).waitForCards(5);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const seen = await session.page.evaluate(() => {
       const { hintSeen, loadingSeen } = document.documentElement.dataset;
       return { hintSeen, loadingSeen };

@@ -52,7 +52,7 @@ describe('a shared table', () => {
       expect(new URL(link).hash).toMatch(/^#\/join\?server=.+&room=[0-9a-f]{32}&name=Friday$/);
 
       const tableB = await b!.join(link, 'Friday');
-      expect(await cardsOf(tableB)).toEqual(['Hero 1 1/0', 'Hero 2 1/0']);
+      await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 1/0', 'Hero 2 1/0']);
       expect(await seriousFindings(b!.page)).toEqual([]);
 
       await tableB.nth(0).levelUp();
@@ -78,7 +78,7 @@ describe('a shared table', () => {
       await tableA.nth(0).levelUp();
       await expect.poll(() => cardsOf(tableA)).toEqual(['Hero 1 3/0', 'Hero 2 1/2']);
       await tableB.nth(1).levelDown();
-      expect(await cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
+      await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
       await b!.browser.restart('#/game/Friday');
       await expect.poll(() => cardsOf(b!.table)).toEqual(['Hero 1 2/0', 'Hero 2 0/2']);
       expect(await syncStatus(b!.page).count()).toBe(0);
@@ -120,7 +120,7 @@ describe('a shared table', () => {
       await a!.close();
 
       const table = await c!.join(link, 'Friday');
-      expect(await cardsOf(table)).toEqual(['Hero 1 1/1']);
+      await expect.poll(() => cardsOf(table)).toEqual(['Hero 1 1/1']);
     });
   });
 });
@@ -260,7 +260,8 @@ describe('a link that cannot bring a table', () => {
       const notice = session.page.getByRole('alertdialog');
       await expect.poll(() => notice.textContent(), { timeout: 40_000 }).toBe(`${message}OK`);
       await notice.getByRole('button', { name: 'OK' }).click();
-      expect(await home.names()).toEqual(['Sunday']);
+      // The page was loaded afresh from the link: the list shows once it is read.
+      await expect.poll(() => home.names()).toEqual(['Sunday']);
     } finally {
       await session.close();
     }

@@ -63,7 +63,7 @@ describe('a shared table through faults', () => {
       await a.table.nth(0).levelUp();
       await a.table.nth(1).gearUp();
       await expect.poll(() => cardsOf(a.table)).toEqual(['Hero 1 2/0', 'Hero 2 1/1']);
-      expect(await cardsOf(b.table)).toEqual(['Hero 1 3/0', 'Hero 2 1/0']);
+      await expect.poll(() => cardsOf(b.table)).toEqual(['Hero 1 3/0', 'Hero 2 1/0']);
 
       b.network.mend();
       await allShow(phones, ['Hero 1 4/0', 'Hero 2 1/1']);
@@ -93,7 +93,7 @@ describe('a shared table through faults', () => {
       await a.close();
       await b.close();
       await c.join(link, 'Friday');
-      expect(await cardsOf(c.table)).toEqual(['Hero 1 1/0', 'Hero 2 2/1']);
+      await expect.poll(() => cardsOf(c.table)).toEqual(['Hero 1 1/0', 'Hero 2 2/1']);
     });
   });
 

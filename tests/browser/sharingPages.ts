@@ -144,7 +144,13 @@ export class Phone<Browser extends PhoneBrowser = PhoneBrowser> {
     await company
       .or(notice)
       .first()
-      .waitFor({ timeout: inject('startTimeout') });
+      .waitFor({ timeout: inject('startTimeout') })
+      .catch(async (error: unknown) => {
+        const shown = await this.page.evaluate(() => document.body.innerText).catch(String);
+        throw new Error(`joining showed neither the company nor a notice, but: ${shown}`, {
+          cause: error,
+        });
+      });
     if ((await notice.count()) > 0) throw new Error(`joining said: ${await notice.textContent()}`);
     const table = await this.openCompany(name);
     await expect.poll(() => syncStatus(this.page).textContent()).toBe('Connected');
