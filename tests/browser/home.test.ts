@@ -29,7 +29,7 @@ describe('companies', () => {
 
   it('an added company is a card and is still there after a restart', async () => {
     await home.addCompany('Friday');
-    expect(await home.names()).toEqual(['Friday']);
+    await expect.poll(() => home.names()).toEqual(['Friday']);
     await session.restart();
     home = new Home(session.page);
     await expect.poll(() => home.names()).toEqual(['Friday']);
@@ -39,7 +39,7 @@ describe('companies', () => {
     await home.addCompany('Friday');
     await home.addCompany('');
     await home.addCompany('Friday');
-    expect(await home.names()).toEqual(['Friday', '', 'Friday']);
+    await expect.poll(() => home.names()).toEqual(['Friday', '', 'Friday']);
     expect(await stored()).toEqual(['Friday', '', 'Friday']);
     await expect
       .poll(() => session.page.getByRole('button', { name: 'Open company' }).count())
@@ -94,6 +94,8 @@ describe('deleting a company', () => {
     await home.addCompany('A');
     await home.addCompany('B');
     await home.addCompany('A');
+    // The dialog closes once the list is kept; the grid is redrawn from it a moment later.
+    await home.cards().nth(2).waitFor();
   });
 
   it.each(['Cancel', 'dismiss'] as const)('%s keeps every card', async (answer) => {
@@ -109,8 +111,12 @@ describe('deleting a company', () => {
   });
 
   it('deleting the only company brings back the empty-state text', async () => {
-    await home.deleteCompany(0, 'Delete');
-    await home.deleteCompany(0, 'Delete');
+    // The confirmation closes before the deletion is kept: each next tap waits for the grid
+    // drawn from what that deletion left, or it would tap a card of the list before.
+    for (const left of [['B', 'A'], ['A']]) {
+      await home.deleteCompany(0, 'Delete');
+      await expect.poll(() => home.names()).toEqual(left);
+    }
     await home.deleteCompany(0, 'Delete');
     await home.emptyState.waitFor();
     expect(await stored()).toEqual([]);
