@@ -263,7 +263,8 @@ describe('a chunk whose copy kept by the service worker is damaged', () => {
     expect(await damageKeptCopy(app.page, pattern)).toBe(1);
 
     await app.restart();
-    await new Home(app.page).cards().locator('.company-open').click();
+    // Until the company list is read, a start shows one placeholder card with no name.
+    await new Home(app.page).cards().filter({ hasText: 'Friday' }).locator('.company-open').click();
     await tableOpens(app.page);
     expect(await retry(app.page).count()).toBe(0);
     await expect.poll(() => keptCopy(app.page, pattern)).toBe(text);
@@ -281,7 +282,11 @@ describe('a chunk whose copy kept by the service worker is damaged', () => {
       for (let starts = 0; starts < 2; starts++) {
         await app.restart();
         await app.page.goto(host.url);
-        await new Home(app.page).cards().locator('.company-open').click();
+        await new Home(app.page)
+          .cards()
+          .filter({ hasText: 'Friday' })
+          .locator('.company-open')
+          .click();
         await retry(app.page).waitFor();
       }
       host.setRoot(resolve('dist'));
