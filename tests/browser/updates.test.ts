@@ -125,7 +125,8 @@ describe('a new version of the app', () => {
       const next = new Home(page);
       await expect.poll(() => next.title.textContent()).toBe(newTitle);
       expect(await workers(page)).toEqual({ active: 'activated' });
-      expect(await next.names()).toEqual(['Update']);
+      // The title is drawn with the first frame, the company list once it has been read.
+      await expect.poll(() => next.names()).toEqual(['Update']);
       await next.cards().first().locator('.company-open').click();
       const stored = new Table(page);
       await stored.waitForCards(2);
