@@ -6,9 +6,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build/build/types';
 import { glyphFont, glyphsOf } from './scripts/glyph-font.mjs';
-import * as colors from './src/shared/colors';
-import { palette } from './src/shared/colors';
-import { paletteCss } from './src/shared/paletteCss';
+import * as colors from './src/shared/colors.ts';
+import { palette } from './src/shared/colors.ts';
+import { paletteCss } from './src/shared/paletteCss.ts';
 
 /**
  * The built page's Content Security Policy: scripts, workers and wasm only from the app
@@ -136,6 +136,22 @@ function rememberOutDir(): Plugin {
  * and fetches a damaged one again. Files under their own names (the page, texts, pictures)
  * keep their revision only, so that a host may replace them.
  */
+/**
+ * The service worker is one file. The PWA plugin asks its build for that with Rollup's
+ * `inlineDynamicImports`, which Vite's bundler now spells `codeSplitting: false`.
+ */
+function serviceWorkerInOneFile(): Plugin {
+  return {
+    name: 'service-worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !output.inlineDynamicImports) return;
+      delete output.inlineDynamicImports;
+      Object.assign(output, { codeSplitting: false });
+    },
+  };
+}
+
 const addIntegrity: ManifestTransform = async (entries) => ({
   manifest: entries.map((entry) =>
     entry.url.startsWith('static/')
@@ -204,6 +220,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,json,png,woff2,webmanifest,svg}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         manifestTransforms: [addIntegrity],
+        buildPlugins: { vite: [serviceWorkerInOneFile()] },
       },
     }),
   ],
