@@ -84,6 +84,9 @@ describe('the heroes', () => {
     expect(await battle.heroCards().count()).toBe(1);
 
     await (await battle.backArrow()).answer('Battle end');
+    // The battle leaves through the history, a step after its confirmation has gone: until
+    // the table is back on top, a new player's slot would be counted on the battle.
+    await table.waitForCards(1);
     await table.addPlayer();
     await table.card('Hero 2').gearUp();
     await table.addPlayer();
