@@ -192,11 +192,13 @@ describe('the monsters', () => {
     await battle.monster(1).turnByKeys('Modifier', 'ArrowDown', 1);
     await battle.addMonster();
     await battle.monster(2).turnByKeys('Level', 'End');
-    expect(await battle.monsters()).toEqual([
-      { strength: '5', level: '5', modifier: '0' },
-      { strength: '1', level: '2', modifier: '-1' },
-      { strength: '99', level: '99', modifier: '0' },
-    ]);
+    await expect
+      .poll(() => battle.monsters())
+      .toEqual([
+        { strength: '5', level: '5', modifier: '0' },
+        { strength: '1', level: '2', modifier: '-1' },
+        { strength: '99', level: '99', modifier: '0' },
+      ]);
 
     await battle.monster(1).remove();
     await expect
