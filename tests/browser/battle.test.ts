@@ -255,6 +255,8 @@ describe('leaving the battle', () => {
   it('the back arrow and the browser back ask first; no, a dismissal and back stay', async () => {
     const { battle } = await battleIn('Asked');
     await battle.hero(0).press('Modifier up');
+    // Shown first, so that the reads at the end tell whether the dialogs kept it.
+    await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '0', '1']);
 
     const asked = await battle.browserBack();
     expect(await asked.texts()).toEqual([
@@ -264,7 +266,8 @@ describe('leaving the battle', () => {
     await asked.answer('Cancel');
     await (await battle.backArrow()).dismiss();
     await (await battle.browserBack()).browserBack();
-    await session.page.waitForTimeout(300);
+    // The back has been handled to its end once the battle's entry is in the history again.
+    await expect.poll(() => session.page.url()).toBe(session.url + tableHash('Asked') + '/battle');
     expect(await session.page.locator('dialog').count()).toBe(0);
 
     // The back action closes any dialog of the battle first.
