@@ -274,11 +274,15 @@ describe.each(locales)('every screen and dialog in $file', ({ locale, file }) =>
       await table.waitForCards(sex + 1);
     }
     await expectNoCapitals(page, 'game screen');
+    // A card's battle picture stays hidden until it has loaded: once it shows, its size and
+    // its sharpness are checked.
+    await expect
+      .poll(() => pictureSizes(page))
+      .toEqual({
+        'swordicon.png': [24, 24],
+        'battleicon.png': [32, 32],
+      });
     await expectSharpPictures(page, 'game screen');
-    expect(await pictureSizes(page)).toEqual({
-      'swordicon.png': [24, 24],
-      'battleicon.png': [32, 32],
-    });
 
     await table.nth(0).root.locator('.player-name').click();
     await openDialog(page).waitFor();
