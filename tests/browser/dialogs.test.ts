@@ -384,7 +384,8 @@ describe('dialogs in use', () => {
     await rename.fill('Renamed');
     await rename.press('Enter');
     await openDialog(page).waitFor({ state: 'detached' });
-    expect(await table.names()).toEqual(['Renamed']);
+    // The card is redrawn by the write's return, apart from the dialog's closing.
+    await expect.poll(() => table.names()).toEqual(['Renamed']);
     await backHome();
   });
 
