@@ -356,7 +356,12 @@ describe('dialogs in use', () => {
 
   async function backHome(): Promise<void> {
     await session.page.goBack();
-    await new Home(session.page).cards().first().waitFor();
+    // The home screen stays in the page under the table: its cards count once it is on top.
+    await session.page
+      .locator('.screen:not(.covered)')
+      .getByTestId('company-card')
+      .first()
+      .waitFor();
   }
 
   it('submits on Enter: a company once however often Enter comes, a rename, a new player', async () => {
