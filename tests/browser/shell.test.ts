@@ -28,7 +28,10 @@ describe('first start', () => {
     await onboarding.button('Start').click();
     await home.emptyState.waitFor();
     expect(await home.title.textContent()).toBe('Zarnok Counter');
-    expect(await page.evaluate(() => localStorage.getItem('isFirstStart'))).toBe('false');
+    // The flag reaches localStorage once its second copy has committed, after the home shows.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('isFirstStart')))
+      .toBe('false');
 
     await session!.restart();
     await new Home(session!.page).emptyState.waitFor();
