@@ -80,7 +80,8 @@ describe('languages', () => {
     const { page, home } = await start({ locale, pastOnboarding: true });
     await expect.poll(() => home.title.textContent()).toBe(title);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    expect(await page.title()).toBe(title);
+    // The document's title is set by an effect, after the screen's first drawing.
+    await expect.poll(() => page.title()).toBe(title);
   });
 });
 
