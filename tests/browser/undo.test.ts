@@ -240,6 +240,11 @@ describe('the offer on the screen', () => {
     const home = new Home(page);
     for (let i = 1; i <= 9; i++) await home.addCompany(`Company ${i}`);
     await home.deleteCompany(0, 'Delete');
+    // The offer shows before the list is read again: measure the grid the deletion left.
+    await listed(
+      page,
+      Array.from({ length: 8 }, (_, i) => `Company ${i + 2}`),
+    );
     await offerOn(page).waitFor();
     const faults = await faultsWithOffer(page, 'home screen');
 
