@@ -234,7 +234,8 @@ describe('a stored company list that is not a list of names', () => {
       const home = await app.startWith('companies', raw);
       await home.emptyState.waitFor();
       await home.addCompany('Friday');
-      expect(await home.names()).toEqual(['Friday']);
+      // The dialog goes once the name is kept; the list is read again after it.
+      await expect.poll(() => home.names()).toEqual(['Friday']);
       await app.page().reload();
       await expect.poll(() => new Home(app.page()).names()).toEqual(['Friday']);
       expect(await app.page().evaluate(() => localStorage.getItem('companies'))).toBe('["Friday"]');
@@ -360,7 +361,7 @@ describe('a localStorage that is full', () => {
     await fillLocalStorage(app);
 
     await home.addCompany('Friday');
-    expect(await home.names()).toEqual(['Friday']);
+    await expect.poll(() => home.names()).toEqual(['Friday']);
     await home.cards().getByRole('button').first().click();
     const table = new Table(app.page);
     await table.addPlayer();
