@@ -253,6 +253,8 @@ describe('backup and restore', () => {
     const { bytes } = await backUp(app.page);
     const home = new Home(app.page);
     await home.deleteCompany(0, 'Delete');
+    // Shown once kept, so that the restart below cannot lose it.
+    await expect.poll(() => home.names()).toEqual(['', 'Friday']);
     await chooseFile(app.page, { name: 'backup.db', bytes });
     await answerRestore(app.page, answer);
     await app.restart();
@@ -328,6 +330,8 @@ describe('a file that is no backup', () => {
     const app = await profileWithData();
     const before = (await stored(app)).players;
     const home = new Home(app.page);
+    // The list as read again after the reopen, not the one empty name shown until then.
+    await expect.poll(() => home.names()).toEqual(companies);
     try {
       for (const [, make, message] of files) {
         await chooseFile(app.page, make());
