@@ -89,8 +89,10 @@ export class Table {
 
   /** Adds a player with the editor's defaults, or with what `edit` chose in it. */
   async addPlayer(edit?: (editor: PlayerEditor) => Promise<void>): Promise<void> {
-    const count = await this.slots().count();
+    // Counted with the editor open: it opens from the table's own button, so the table is on
+    // top by then, not a battle that is still leaving.
     const editor = await this.openEditor();
+    const count = await this.slots().count();
     await edit?.(editor);
     await editor.add();
     await this.page.waitForFunction(
