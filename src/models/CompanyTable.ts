@@ -111,7 +111,7 @@ export class CompanyTable {
   }
 
   #reloading: Promise<void> | null = null;
-  readonly #reloads = new Listeners();
+  readonly #storedChanges = new Listeners();
 
   /**
    * Reads the company's players again, as another window may have changed the file while
@@ -127,14 +127,18 @@ export class CompanyTable {
       .finally(() => {
         if (this.#reloading === reload) this.#reloading = null;
         this.redraw();
-        this.#reloads.notify();
+        this.#storedChanges.notify();
       });
     this.#reloading = reload;
     return reload;
   }
 
-  /** Calls `listener` after each reload; returns the unsubscribe function. */
-  readonly subscribeReloads = this.#reloads.subscribe;
+  /**
+   * Calls `listener` whenever what the file holds of the records may have changed: a write
+   * came back, they were read again, another phone changed them. A battle over the records
+   * draws them anew, whoever issued the write. Returns the unsubscribe function.
+   */
+  readonly subscribeStored = this.#storedChanges.subscribe;
 
   #merge(rows: readonly PlayerRow[]): void {
     const read = new Map(rows.map((row) => MyPlayer.fromRow(row)).map((p) => [p.id, p]));
@@ -182,7 +186,12 @@ export class CompanyTable {
       () => done(false),
     );
     quietly(write);
-    void write.catch(() => undefined).then(() => this.redraw(player));
+    void write
+      .catch(() => undefined)
+      .then(() => {
+        this.redraw(player);
+        this.#storedChanges.notify();
+      });
     return write;
   };
 
@@ -387,7 +396,7 @@ export class CompanyTable {
   changedElsewhere(): void {
     void this.#writes.drained().then(() => {
       this.redraw();
-      this.#reloads.notify();
+      this.#storedChanges.notify();
     });
   }
 

@@ -104,9 +104,6 @@ describe('a record left doubled by an earlier battle', () => {
     await (await battle.backArrow()).answer('Battle end');
     // Bea fights alone first and is counted twice; the flag stays on her record.
     await table.card('Bea').gearUp();
-    // A battle draws its heroes as stored when it opens, and a write that comes back later
-    // does not redraw it: the gear is stored first.
-    await expect.poll(() => table.card('Bea').stuff()).toBe('1');
     await table.card('Bea').openBattle();
     await battle.waitForOpen();
     await battle.doubling.click();

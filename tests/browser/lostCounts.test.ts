@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
 import { Table, tableHash } from './gamePages';
+import { holdableDatabase } from './heldDatabase';
 import { Home } from './pages';
 
 /**
@@ -96,6 +97,28 @@ describe('one company, one screen', () => {
   });
 });
 
+describe('a battle opened while its hero is being stored', () => {
+  it('shows the hero as stored once the write comes back', async () => {
+    const session = await start(tableHash('Late'));
+    const database = await holdableDatabase(session.context, false);
+    await session.page.reload();
+    const { page } = session;
+    const table = new Table(page);
+    await table.waitForCards(0);
+    await table.addPlayer();
+    // A slow phone: the tap's write is still out when the battle opens.
+    await database.hold(page);
+    await table.nth(0).gearUp();
+    await table.nth(0).openBattle();
+    const battle = new Battle(page);
+    await battle.waitForOpen();
+    expect(await battle.hero(0).numbers()).toEqual(['1', '0', '0']);
+    await database.release(page);
+    await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '1', '0']);
+    expect(await battle.totals()).toEqual(['2', '0']);
+  });
+});
+
 describe('the first opening of a company', () => {
   it('shows no empty hint before its players have come, and a placeholder when slow', async () => {
     const session = await withCompany('Five', 5);
@@ -107,27 +130,15 @@ describe('the first opening of a company', () => {
         if (document.querySelector('[data-testid="empty-state"]')) seen['hintSeen'] = 'yes';
         if (document.querySelector('[data-testid="loading"]')) seen['loadingSeen'] = 'yes';
       }).observe(document, { childList: true, subtree: true });
-      // A slow phone's storage: nothing reaches the database worker until the test lets it.
-      const send = Worker.prototype.postMessage;
-      const held: [Worker, unknown][] = [];
-      let holding = true;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown) {
-        if (holding) held.push([this, message]);
-        else send.call(this, message);
-      };
-      (window as { releaseDatabase?: () => void }).releaseDatabase = () => {
-        holding = false;
-        for (const [worker, message] of held.splice(0)) send.call(worker, message);
-      };
     });
+    // A slow phone's storage: nothing reaches the database until the placeholder shows.
+    const database = await holdableDatabase(session.context, true);
     // The table opens with the start, from its address, so that the home screen has not
     // prepared it.
     await session.page.goto('about:blank');
     await session.page.goto(session.url + tableHash('Five'));
     await session.page.getByTestId('loading').waitFor();
-    await session.page.evaluate(() =>
-      (window as { releaseDatabase?: () => void }).releaseDatabase!(),
-    );
+    await database.release(session.page);
     await new Table(session.page).waitForCards(5);
     const seen = await session.page.evaluate(() => {
       const { hintSeen, loadingSeen } = document.documentElement.dataset;

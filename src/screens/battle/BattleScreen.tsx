@@ -33,7 +33,7 @@ export default function BattleScreen({
   players,
   storePlayer,
   shown,
-  subscribeReloads,
+  subscribeStored,
   close,
 }: BattleProps): ReactNode {
   const t = useT();
@@ -63,8 +63,9 @@ export default function BattleScreen({
   useEffect(() => {
     allowAllOrientations();
   }, []);
-  // The heroes are the table's records: when it reads them again, draw what it read.
-  useEffect(() => subscribeReloads(redraw), [subscribeReloads, redraw]);
+  // The heroes are the table's records: whenever the file's values of them change (a write
+  // issued before the battle opened, a read again, another phone), draw what it holds.
+  useEffect(() => subscribeStored(redraw), [subscribeStored, redraw]);
 
   const askToLeave = async (): Promise<void> => {
     if (asking.current) return;

@@ -10,8 +10,8 @@ export interface BattleProps {
   storePlayer: (player: MyPlayer) => Promise<unknown>;
   /** A hero's values to draw: what its last completed write stored, not the record's own yet. */
   shown: (player: MyPlayer) => StoredFields;
-  /** Calls the listener whenever the table has read its records again; returns the unsubscribe. */
-  subscribeReloads: (listener: () => void) => () => void;
+  /** Calls the listener whenever the file's values of the records may have changed; returns the unsubscribe. */
+  subscribeStored: (listener: () => void) => () => void;
   /** Leaves the battle (after its exit confirmation said yes). */
   close: () => void;
 }

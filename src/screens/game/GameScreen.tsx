@@ -131,7 +131,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       players: table.players,
       storePlayer: table.storePlayer,
       shown: table.shown.bind(table),
-      subscribeReloads: table.subscribeReloads,
+      subscribeStored: table.subscribeStored,
     });
     if (fought) await table.battleEnded(hero);
   };
