@@ -440,6 +440,8 @@ describe('leaving the table', () => {
     const home = new Home(session.page);
     const company = `Home ${Math.random().toString(36).slice(2, 8)}`;
     await home.addCompany(company);
+    // The dialog closes once the name is stored; the list is read again and drawn after.
+    await expect.poll(() => home.names()).toContain(company);
     const before = await home.names();
     await home.cards().filter({ hasText: company }).getByRole('button').first().click();
     const table = new Table(session.page);
