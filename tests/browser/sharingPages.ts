@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page, Request, WebSocket } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { AppSession } from './app';
 import { Table } from './gamePages';
@@ -137,21 +137,27 @@ export class Phone<Browser extends PhoneBrowser = PhoneBrowser> {
 
   /** Joins from the link and opens the company it brought. */
   async join(link: string, name: string): Promise<Table> {
-    await this.openLink(link);
-    const company = this.page.getByRole('button', { name, exact: true });
-    const notice = this.page.getByRole('alertdialog');
-    // The app loads afresh from the link before it joins: a start's wait, not a step's.
-    await company
-      .or(notice)
-      .first()
-      .waitFor({ timeout: inject('startTimeout') })
-      .catch(async (error: unknown) => {
-        const shown = await this.page.evaluate(() => document.body.innerText).catch(String);
-        throw new Error(`joining showed neither the company nor a notice, but: ${shown}`, {
-          cause: error,
+    const watch = watchPage(this.page);
+    try {
+      await this.openLink(link);
+      const company = this.page.getByRole('button', { name, exact: true });
+      const notice = this.page.getByRole('alertdialog');
+      // The app loads afresh from the link before it joins: a start's wait, not a step's.
+      await company
+        .or(notice)
+        .first()
+        .waitFor({ timeout: inject('startTimeout') })
+        .catch(async (error: unknown) => {
+          throw new Error(
+            `joining showed neither the company nor a notice; ${await watch.report()}`,
+            { cause: error },
+          );
         });
-      });
-    if ((await notice.count()) > 0) throw new Error(`joining said: ${await notice.textContent()}`);
+      if ((await notice.count()) > 0)
+        throw new Error(`joining said: ${await notice.textContent()}`);
+    } finally {
+      watch.stop();
+    }
     const table = await this.openCompany(name);
     await expect.poll(() => syncStatus(this.page).textContent()).toBe('Connected');
     return table;
@@ -161,6 +167,41 @@ export class Phone<Browser extends PhoneBrowser = PhoneBrowser> {
     await this.browser.close();
     await this.network.close();
   }
+}
+
+/**
+ * What a page did meant for a failure's message: its errors, failed loads and sockets, and
+ * at the end what it shows and which Web Locks its windows and workers hold or wait for.
+ */
+function watchPage(page: Page): { report(): Promise<string>; stop(): void } {
+  const seen: string[] = [];
+  const onError = (error: Error) => seen.push(`page error: ${error.message}`);
+  const onConsole = (message: ConsoleMessage) => {
+    if (message.type() === 'error') seen.push(`console: ${message.text()}`);
+  };
+  const onFailed = (request: Request) => seen.push(`load failed: ${request.url()}`);
+  const onSocket = (socket: WebSocket) => seen.push(`socket: ${socket.url()}`);
+  page.on('pageerror', onError);
+  page.on('console', onConsole);
+  page.on('requestfailed', onFailed);
+  page.on('websocket', onSocket);
+  return {
+    async report() {
+      const state = await page
+        .evaluate(async () => ({
+          shown: document.body.innerText,
+          locks: await navigator.locks.query(),
+        }))
+        .catch(String);
+      return `page: ${JSON.stringify(state)}; events: ${JSON.stringify(seen)}`;
+    },
+    stop() {
+      page.off('pageerror', onError);
+      page.off('console', onConsole);
+      page.off('requestfailed', onFailed);
+      page.off('websocket', onSocket);
+    },
+  };
 }
 
 /** Every card's name and numbers, top to bottom. */
