@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { useCallback, useId, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import { strengthOf, type MyPlayer } from '../models/Player';
 import type { StoredFields } from '../models/storedValues';
 import { playerColorOf } from '../shared/colors';
@@ -12,6 +12,8 @@ interface Props {
   candidates: readonly MyPlayer[];
   /** What is stored of a record: the entry shows that, as every card does. */
   shown: (player: MyPlayer) => StoredFields;
+  /** Calls the listener whenever what is stored of the records may have changed. */
+  subscribeStored: (listener: () => void) => () => void;
   finish: Finish<number>;
 }
 
@@ -20,9 +22,13 @@ interface Props {
  * player as the ally. The button holds the name only, so that it is named by what it shows;
  * it stretches over its entry, and the numbers beside it describe it.
  */
-function AllyChooser({ candidates, shown, finish }: Props): ReactNode {
+function AllyChooser({ candidates, shown, subscribeStored, finish }: Props): ReactNode {
   const t = useT();
   const id = useId();
+  // A write that comes back while the chooser is open (one issued before, another phone's)
+  // changes what an entry must show.
+  const [, setRedraws] = useState(0);
+  useEffect(() => subscribeStored(() => setRedraws((count) => count + 1)), [subscribeStored]);
   return (
     <Dialog label={t('Add ally')} className="ally-dialog" onDismiss={() => finish(undefined)}>
       <ul className="ally-list">
@@ -66,13 +72,18 @@ function AllyChooser({ candidates, shown, finish }: Props): ReactNode {
  */
 export function useAllyChooser(): (
   candidates: readonly MyPlayer[],
-  shown: (player: MyPlayer) => StoredFields,
+  stored: Pick<Props, 'shown' | 'subscribeStored'>,
 ) => Promise<number | undefined> {
   const show = useShowDialog();
   return useCallback(
-    (candidates, shown) =>
+    (candidates, { shown, subscribeStored }) =>
       show<number>((finish) => (
-        <AllyChooser candidates={candidates} shown={shown} finish={finish} />
+        <AllyChooser
+          candidates={candidates}
+          shown={shown}
+          subscribeStored={subscribeStored}
+          finish={finish}
+        />
       )),
     [show],
   );

@@ -117,6 +117,26 @@ describe('a battle opened while its hero is being stored', () => {
     await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '1', '0']);
     expect(await battle.totals()).toEqual(['2', '0']);
   });
+
+  it('shows an ally in the chooser as stored once the write comes back', async () => {
+    const session = await start(tableHash('Late ally'));
+    const database = await holdableDatabase(session.context, false);
+    await session.page.reload();
+    const { page } = session;
+    const table = new Table(page);
+    await table.waitForCards(0);
+    await table.addPlayer();
+    await table.addPlayer();
+    await database.hold(page);
+    await table.nth(1).levelUp();
+    await table.nth(0).openBattle();
+    const battle = new Battle(page);
+    await battle.waitForOpen();
+    const chooser = await battle.openAllyChooser();
+    expect(await chooser.strength('Hero 2')).toBe('1');
+    await database.release(page);
+    await expect.poll(() => chooser.strength('Hero 2')).toBe('2');
+  });
 });
 
 describe('the first opening of a company', () => {

@@ -82,7 +82,7 @@ export default function BattleScreen({
   useBackGuard(() => void askToLeave());
 
   const addAlly = async (): Promise<void> => {
-    const k = await chooseAlly(model.candidates, shown);
+    const k = await chooseAlly(model.candidates, { shown, subscribeStored });
     if (k !== undefined) model.addAlly(k);
     redraw();
   };
