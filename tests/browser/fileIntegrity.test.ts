@@ -3,7 +3,7 @@ import { readSqliteFile, type Run } from '../support/sqliteFiles';
 import { AppSession } from './app';
 import { Table, tableHash } from './gamePages';
 import { Home } from './pages';
-import { playersFileBytes, replacePlayersFile, rootFiles } from './opfs';
+import { plantPoolCutShort, playersFileBytes, replacePlayersFile, rootFiles } from './opfs';
 import { playersFile, withAppClosed } from './plantedFiles';
 
 /** What the players file holds comes back exactly as it was written, or is known damaged. */
@@ -155,5 +155,21 @@ describe('a damaged players file found while the home screen is on show', () => 
     await home.cards().filter({ hasText: 'Friday' }).getByRole('button').first().click();
     await loaded(app, 0);
     expect(await table.screen.getByRole('status').count()).toBe(0);
+  });
+});
+
+describe('a pool of files whose making was cut short', () => {
+  it('is given the room it needs, and keeps what is counted', async () => {
+    // A first start whose tab was closed while SQLite made the pool's files: one was made.
+    const app = await start('');
+    await new Home(app.page).title.waitFor();
+    await withAppClosed(app, () => plantPoolCutShort(app.context, app.url, 1), tableHash('Friday'));
+    const table = await loaded(app, 0);
+    await table.addPlayer();
+    await table.nth(0).levelUp();
+    await expect.poll(() => table.nth(0).level()).toBe('2');
+
+    await app.restart(tableHash('Friday'));
+    expect(await (await loaded(app, 1)).nth(0).level()).toBe('2');
   });
 });

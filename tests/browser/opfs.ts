@@ -171,3 +171,37 @@ async function run() {
     null,
   );
 }
+
+/**
+ * Puts in place of the pool a new one that holds only `slots` empty files, as a first start
+ * leaves it when its tab is closed while SQLite still makes the pool's files. The app's
+ * pages must be closed.
+ */
+export async function plantPoolCutShort(
+  context: BrowserContext,
+  appUrl: string,
+  slots: number,
+): Promise<void> {
+  await inWorker(
+    context,
+    appUrl,
+    `async function run({ directory, slots }) {
+  const root = await navigator.storage.getDirectory();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await root.removeEntry(directory[0], { recursive: true });
+      break;
+    } catch (error) {
+      if (error.name === 'NotFoundError') break;
+      // The app's worker that just closed may still hold the files a moment.
+      if (attempt > 40) throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+  let pool = root;
+  for (const name of directory) pool = await pool.getDirectoryHandle(name, { create: true });
+  for (let i = 0; i < slots; i++) await pool.getFileHandle('slot' + i, { create: true });
+}`,
+    { directory: poolDirectory, slots },
+  );
+}

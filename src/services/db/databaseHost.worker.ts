@@ -37,6 +37,13 @@ type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed?: boolean;
 };
 
+/**
+ * Files the pool has room for, at least: the players' and the sharing file with their
+ * journals, and room to spare (SQLite's own default). The pool makes its files one by one
+ * on the first start only, so a tab closed meanwhile leaves it with fewer for good.
+ */
+const poolCapacity = 6;
+
 /** How long to wait between attempts while another window still holds the pool's files. */
 const retryDelaysMs = [50, 100, 250, 500, 1000];
 
@@ -300,7 +307,10 @@ async function installPool(sqlite: Sqlite3Static): Promise<SAHPoolUtil> {
       forceReinitIfPreviouslyFailed: attempt > 0,
     };
     try {
-      return await sqlite.installOpfsSAHPoolVfs(options);
+      const installed = await sqlite.installOpfsSAHPoolVfs(options);
+      // A storage too full to make them leaves the pool as it is: what it holds still works.
+      await installed.reserveMinimumCapacity(poolCapacity).catch(() => undefined);
+      return installed;
     } catch (error) {
       // A window that just closed may release its files a moment after its lock.
       if (!isHeldElsewhere(error)) throw error;
