@@ -97,44 +97,40 @@ describe('one company, one screen', () => {
   });
 });
 
+/**
+ * A table of `players` default players on a slow phone: `tap` is made while the database
+ * answers nothing, and the first player's battle opens before its write comes back.
+ */
+async function battleOpenedBeforeWrite(players: number, tap: (table: Table) => Promise<void>) {
+  const session = await start(tableHash('Late'));
+  const database = await holdableDatabase(session.context, false);
+  await session.page.reload();
+  const { page } = session;
+  const table = new Table(page);
+  await table.waitForCards(0);
+  for (let i = 0; i < players; i++) await table.addPlayer();
+  await database.hold(page);
+  await tap(table);
+  await table.nth(0).openBattle();
+  const battle = new Battle(page);
+  await battle.waitForOpen();
+  return { battle, release: () => database.release(page) };
+}
+
 describe('a battle opened while its hero is being stored', () => {
   it('shows the hero as stored once the write comes back', async () => {
-    const session = await start(tableHash('Late'));
-    const database = await holdableDatabase(session.context, false);
-    await session.page.reload();
-    const { page } = session;
-    const table = new Table(page);
-    await table.waitForCards(0);
-    await table.addPlayer();
-    // A slow phone: the tap's write is still out when the battle opens.
-    await database.hold(page);
-    await table.nth(0).gearUp();
-    await table.nth(0).openBattle();
-    const battle = new Battle(page);
-    await battle.waitForOpen();
+    const { battle, release } = await battleOpenedBeforeWrite(1, (table) => table.nth(0).gearUp());
     expect(await battle.hero(0).numbers()).toEqual(['1', '0', '0']);
-    await database.release(page);
+    await release();
     await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '1', '0']);
     expect(await battle.totals()).toEqual(['2', '0']);
   });
 
   it('shows an ally in the chooser as stored once the write comes back', async () => {
-    const session = await start(tableHash('Late ally'));
-    const database = await holdableDatabase(session.context, false);
-    await session.page.reload();
-    const { page } = session;
-    const table = new Table(page);
-    await table.waitForCards(0);
-    await table.addPlayer();
-    await table.addPlayer();
-    await database.hold(page);
-    await table.nth(1).levelUp();
-    await table.nth(0).openBattle();
-    const battle = new Battle(page);
-    await battle.waitForOpen();
+    const { battle, release } = await battleOpenedBeforeWrite(2, (table) => table.nth(1).levelUp());
     const chooser = await battle.openAllyChooser();
     expect(await chooser.strength('Hero 2')).toBe('1');
-    await database.release(page);
+    await release();
     await expect.poll(() => chooser.strength('Hero 2')).toBe('2');
   });
 });
