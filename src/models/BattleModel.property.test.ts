@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BattleModel, type MonsterStep } from './BattleModel';
 import { MyPlayer } from './Player';
+import { changeRecord } from './tableChange';
 import { propertyRuns } from '../../tests/support/propertyRuns';
 
 /**
@@ -282,7 +283,11 @@ describe('BattleModel against a reference of plain numbers', () => {
           players[hero]!,
           players,
           () => 'Monster',
-          (record) => stored.push(record),
+          // The company's table makes the change on the record, and stores it.
+          (change) => {
+            changeRecord(change);
+            stored.push(change.player);
+          },
         );
         const ref: Reference = {
           players: heroes.map((h) => ({ ...h })),

@@ -295,7 +295,7 @@ describe('BattleModel', () => {
         act: (m) => (m.monsterLevelUp(0, 5), m.setMonsterModifier(0, 3), m.addMonster()),
         stores: [],
       },
-    ])('$op stores $stores', ({ act, stores }) => {
+    ])('$op changes $stores on the table', ({ act, stores }) => {
       const hero = player('Ann', 3, 2);
       const players = [hero, player('Bob', 1, 1)];
       const stored: string[] = [];
@@ -303,9 +303,9 @@ describe('BattleModel', () => {
         hero,
         players,
         () => 'Monster',
-        (record) => {
-          expect(players).toContain(record);
-          stored.push(`${record.name}`);
+        (change) => {
+          expect(players).toContain(change.player);
+          stored.push(`${change.player.name}`);
         },
       );
       model.seed();
@@ -314,13 +314,18 @@ describe('BattleModel', () => {
       expect(stored).toEqual(stores);
     });
 
-    it('hands over the record after the change', () => {
+    it('hands the change to the table, which makes it on the record', () => {
       const hero = player('Ann', 3, 2);
-      const onHeroChanged = vi.fn((record: MyPlayer) => record.level);
+      const onHeroChanged = vi.fn();
       const model = new BattleModel(hero, [hero], () => 'Monster', onHeroChanged);
       model.seed();
       model.heroLevelUp(0);
-      expect(onHeroChanged).toHaveReturnedWith(4);
+      model.switchSex(0);
+      expect(onHeroChanged.mock.calls).toEqual([
+        [{ kind: 'step', player: hero, counter: 'level', by: 1, origin: 'battle' }],
+        [{ kind: 'toggleSex', player: hero, origin: 'battle' }],
+      ]);
+      expect(hero.level).toBe(3);
     });
 
     it('does not store a doubling, which is no column', () => {

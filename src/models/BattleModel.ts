@@ -1,4 +1,6 @@
+import type { Counter } from './company';
 import { MyPlayer, strengthOf, type PlayerFields } from './Player';
+import { changeRecord, type OriginatedPlayerChange } from './tableChange';
 
 type StrengthFields = Pick<PlayerFields, 'level' | 'stuff'>;
 
@@ -6,15 +8,17 @@ type StrengthFields = Pick<PlayerFields, 'level' | 'stuff'>;
 export type MonsterStep = 1 | 5;
 
 /**
- * Called after every change of a stored field (level, stuff, sex) of a hero's record, the
- * ally's too, so that the company's copy in the database follows the battle at once.
- * Doubling and modifiers are not stored and do not call it; monsters never do.
+ * Makes a change of a stored field (level, stuff, sex) of a hero's record, the ally's too:
+ * the company's table, so that the database follows the battle at once. Doubling and
+ * modifiers are not stored and make no such change; monsters never do. Alone (in a test), the
+ * change is made on the record.
  */
-export type HeroChangedListener = (record: MyPlayer) => void;
+export type HeroChange = (change: OriginatedPlayerChange) => void;
 
 /**
  * One fight: the hero (alone, maybe doubled, or with one ally) against the monsters.
- * Heroes are the company's own records and are changed in place; monsters live only here.
+ * Heroes are the company's own records, changed through the table's changes; monsters live
+ * only here.
  * Every operation returns whether it changed anything, so a caller can skip a redraw or a
  * wheel animation when it did not.
  */
@@ -33,7 +37,7 @@ export class BattleModel {
     readonly hero: MyPlayer,
     readonly players: readonly MyPlayer[],
     private readonly monsterName: () => string,
-    private readonly onHeroChanged: HeroChangedListener = () => {},
+    private readonly changeHero: HeroChange = changeRecord,
   ) {
     this.monsterTemplate = this.newMonster();
   }
@@ -73,23 +77,26 @@ export class BattleModel {
   }
 
   heroLevelUp(i: number): boolean {
-    return this.changeHero(i, (hero) => (hero.level = (hero.level ?? 0) + 1));
+    return this.stepHero(i, 'level', 1);
   }
 
   heroLevelDown(i: number): boolean {
-    return this.changeHero(i, (hero) => (hero.level = (hero.level ?? 0) - 1));
+    return this.stepHero(i, 'level', -1);
   }
 
   heroStuffUp(i: number): boolean {
-    return this.changeHero(i, (hero) => (hero.stuff = (hero.stuff ?? 0) + 1));
+    return this.stepHero(i, 'stuff', 1);
   }
 
   heroStuffDown(i: number): boolean {
-    return this.changeHero(i, (hero) => (hero.stuff = (hero.stuff ?? 0) - 1));
+    return this.stepHero(i, 'stuff', -1);
   }
 
   switchSex(i: number): boolean {
-    return this.changeHero(i, (hero) => (hero.sex = hero.sex === 0 ? 1 : 0));
+    const player = this.heroes[i];
+    if (player === undefined) return false;
+    this.changeHero({ kind: 'toggleSex', player, origin: 'battle' });
+    return true;
   }
 
   heroModifierUp(i: number): boolean {
@@ -172,11 +179,10 @@ export class BattleModel {
     return new MyPlayer({ name: this.monsterName(), level: 0, stuff: 0 });
   }
 
-  private changeHero(i: number, change: (hero: MyPlayer) => void): boolean {
-    const hero = this.heroes[i];
-    if (hero === undefined) return false;
-    change(hero);
-    this.onHeroChanged(hero);
+  private stepHero(i: number, counter: Counter, by: number): boolean {
+    const player = this.heroes[i];
+    if (player === undefined) return false;
+    this.changeHero({ kind: 'step', player, counter, by, origin: 'battle' });
     return true;
   }
 

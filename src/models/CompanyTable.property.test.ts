@@ -161,7 +161,12 @@ async function perform(
     case 'move':
       return table.move(op.from, op.to);
     case 'battle': {
-      const model = new BattleModel(player!, table.players, () => 'Monster', table.storePlayer);
+      const model = new BattleModel(
+        player!,
+        table.players,
+        () => 'Monster',
+        (change) => quietly(table.apply(change)),
+      );
       model.seed();
       for (const change of op.changes) {
         if (change === 'double') model.toggleDoubling(0);

@@ -232,14 +232,14 @@ describe('CompanyTable read again after another window wrote', () => {
     ]);
     expect(first.level).toBe(8);
 
-    // A battle changes its hero's record itself and then stores it: the change, counted
-    // from what showed, lands on what the file holds by then.
+    // A battle's changes made while the table reads again land on what the file holds by then.
     await other.database!.execute('UPDATE Players SET level = 10 WHERE id = ?', [third.id]);
     const rereading = table.reload();
     const sexBefore = table.shown(third).sex ?? 0;
-    third.level = (third.level ?? 0) + 1;
-    third.sex = 1 - sexBefore;
-    const stored = table.storePlayer(third);
+    const stored = Promise.all([
+      table.apply({ kind: 'step', player: third, counter: 'level', by: 1, origin: 'battle' }),
+      table.apply({ kind: 'toggleSex', player: third, origin: 'battle' }),
+    ]);
     await Promise.all([rereading, stored]);
     expect([table.shown(third).level, table.shown(third).sex]).toEqual([11, 1 - sexBefore]);
     const check = await other.getbyGame('Shared');

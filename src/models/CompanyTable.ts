@@ -1,17 +1,17 @@
 import { Listeners } from '../shared/listeners';
 import { quietly } from '../shared/quietly';
-import {
-  changeCounter,
-  movePlayer,
-  newPlayer,
-  resetCompany,
-  toggledSex,
-  type Counter,
-} from './company';
+import { movePlayer, newPlayer, resetCompany, type Counter } from './company';
 import { MyPlayer, type PlayerRow } from './Player';
 import type { PlayerStore } from './playerStore';
-import type { SharedFields } from './sharedDoc';
 import { StoredValues, storedFieldsOf, type StoredFields } from './storedValues';
+import {
+  changeRecord,
+  isPlayerChange,
+  valuesBefore,
+  type ChangeOrigin,
+  type CountsBefore,
+  type TableChange,
+} from './tableChange';
 import type { UndoStep } from './undoOffer';
 import { WriteOrder } from './writeOrder';
 
@@ -40,28 +40,27 @@ export class StaleTableError extends Error {
 }
 
 /**
- * What a shared table is told of this table's own changes, each as it is made: the link
- * carries them to the other phones, and brings theirs through `adopt`, `insertShared` and
- * `dropShared`, which tell it nothing back.
+ * Hears each change as the table makes it on its records, before players.db is asked to
+ * keep it (a change that adds or removes a record: once the row is in or gone). A listener
+ * that shares the table with other phones says so: while one listens, the undo of a reset is
+ * the opposite change, counted on top of whatever the phones have counted since.
  */
-export interface TableLink {
-  /** A write of the record is being issued, with the values it holds now. */
-  storing(player: MyPlayer): void;
-  /** A record was inserted and has its id: a new player, or one an undo put back. */
-  added(player: MyPlayer): void;
-  removed(player: MyPlayer): void;
-  /** The records are about to go back to level 1 and no gear. */
-  resetting(players: readonly MyPlayer[]): void;
+export type ChangeListener = (change: TableChange) => void;
+export interface ListenerKind {
+  shared?: boolean;
 }
 
 /**
  * The table of one company without its view: the players in display order and every change
- * of them, each made on the record in memory and written at once. The database is read only
- * when the table opens. `redraw` asks the view to draw `players` again (with a record: only
- * that record's values may have changed, as after a write of it); questions to the player
- * (dialogs) are the view's, asked before it calls a change. The view draws each record
- * through `shown`, the values its last completed write left in the file, so that whatever
- * redraws the screen (a scroll, a reorder, a battle's monster) draws only what is kept.
+ * of them. Whoever changes the table (the game screen, the battle, an undo, the file read
+ * again, another phone) hands `apply` a `TableChange`; the table makes it on the records in
+ * memory, tells its listeners, and has players.db keep it, in the order the changes come.
+ * The database is read only when the table opens and when it is read again. `redraw` asks
+ * the view to draw `players` again (with a record: only that record's values may have
+ * changed, as after a write of it); questions to the player (dialogs) are the view's, asked
+ * before it makes a change. The view draws each record through `shown`, the values its last
+ * completed write left in the file, so that whatever redraws the screen (a scroll, a
+ * reorder, a battle's monster) draws only what is kept.
  */
 export class CompanyTable {
   /** Replaced once by the loaded list; from then on changed in place (a battle holds it too). */
@@ -76,9 +75,10 @@ export class CompanyTable {
   ) {}
 
   readonly #stored = new StoredValues();
-
-  /** The shared table this one is part of, if any. */
-  link: TableLink | null = null;
+  readonly #writes = new WriteOrder();
+  readonly #listeners = new Map<ChangeListener, ListenerKind>();
+  readonly #storedChanges = new Listeners();
+  #reloading: Promise<void> | null = null;
 
   #opened = Promise.withResolvers<void>();
   /** Resolves once the opening steps have ended, whatever their outcome. */
@@ -110,27 +110,38 @@ export class CompanyTable {
     this.redraw();
   }
 
-  #reloading: Promise<void> | null = null;
-  readonly #storedChanges = new Listeners();
-
   /**
    * Reads the company's players again, as another window may have changed the file while
-   * this one did not hold it. Each record takes its stored values in place (a battle holds
-   * them too), rows gone leave, new rows join at the end; counter taps made meanwhile wait
-   * for it, so that they count on top of what the file holds.
+   * this one did not hold it. Changes of players' values made meanwhile wait for it, so that
+   * they count on top of what the file holds.
    */
   reload(): Promise<void> {
     if (!this.settled) return Promise.resolve(); // The opening read is still to come.
-    const reading = this.store.getbyGame(this.company).then((rows) => this.#merge(rows));
+    const reading = this.store
+      .getbyGame(this.company)
+      .then((rows) => this.apply({ kind: 'reread', rows, origin: 'window' }));
     const reload = reading
-      .catch(() => undefined)
+      .then(
+        () => undefined,
+        () => {
+          this.redraw();
+          this.#storedChanges.notify();
+        },
+      )
       .finally(() => {
         if (this.#reloading === reload) this.#reloading = null;
-        this.redraw();
-        this.#storedChanges.notify();
       });
     this.#reloading = reload;
     return reload;
+  }
+
+  /**
+   * Calls `listener` with every change the table makes, whoever made it. Returns the
+   * unsubscribe function.
+   */
+  subscribeChanges(listener: ChangeListener, kind: ListenerKind = {}): () => void {
+    this.#listeners.set(listener, kind);
+    return () => void this.#listeners.delete(listener);
   }
 
   /**
@@ -140,6 +151,71 @@ export class CompanyTable {
    */
   readonly subscribeStored = this.#storedChanges.subscribe;
 
+  /** The values to draw for `player`: those its last completed write stored. */
+  shown(player: MyPlayer): StoredFields {
+    return this.#stored.shown(player);
+  }
+
+  /**
+   * Makes the change and has the file keep it. Resolves to whether the file took it (for a
+   * change of many records: any of them; for the undo of a reset: all of them); rejects when
+   * the write of a change of one record failed.
+   */
+  readonly apply = (change: TableChange): Promise<boolean> => {
+    if (isPlayerChange(change)) {
+      return this.#afterReload(() => {
+        changeRecord(change);
+        this.#tell(change);
+        return this.#storeRecord(change.player, change.origin).then((changes) => changes === 1);
+      });
+    }
+    switch (change.kind) {
+      case 'add':
+      case 'restore':
+        return this.#insert(change);
+      case 'remove':
+        return this.#remove(change).then((at) => at >= 0);
+      case 'reset':
+        return this.#afterReload(() => this.#reset(change));
+      case 'unreset':
+        return this.#afterReload(() => this.#unreset(change));
+      case 'move':
+        movePlayer(this.players, change.from, change.to);
+        return this.#inMemory(change);
+      case 'arrange':
+        this.players.splice(0, this.players.length, ...change.order);
+        return this.#inMemory(change);
+      case 'reread':
+        this.#merge(change.rows);
+        this.#tell(change);
+        this.redraw();
+        this.#storedChanges.notify();
+        return Promise.resolve(true);
+    }
+  };
+
+  #tell(change: TableChange): void {
+    for (const listener of [...this.#listeners.keys()]) listener(change);
+  }
+
+  /** Whether a listener shares the table with other phones. */
+  #shared(): boolean {
+    return [...this.#listeners.values()].some((kind) => kind.shared === true);
+  }
+
+  /** Runs a change once a reload under way has come back. */
+  #afterReload<T>(change: () => Promise<T>): Promise<T> {
+    return this.#reloading ? this.#reloading.then(change) : change();
+  }
+
+  /** The order of the cards lives in memory only. */
+  #inMemory(change: TableChange): Promise<boolean> {
+    this.#tell(change);
+    this.redraw();
+    return Promise.resolve(true);
+  }
+
+  /** Rows gone leave, new rows join at the end; each record takes its stored values in place. */
   #merge(rows: readonly PlayerRow[]): void {
     const read = new Map(rows.map((row) => MyPlayer.fromRow(row)).map((p) => [p.id, p]));
     for (let i = this.players.length - 1; i >= 0; i--) {
@@ -159,26 +235,12 @@ export class CompanyTable {
     }
   }
 
-  /** Runs a change once a reload under way has come back. */
-  #afterReload<T>(change: () => Promise<T>): Promise<T> {
-    return this.#reloading ? this.#reloading.then(change) : change();
-  }
-
-  /** The values to draw for `player`: those its last completed write stored. */
-  shown(player: MyPlayer): StoredFields {
-    return this.#stored.shown(player);
-  }
-
-  readonly #writes = new WriteOrder();
-
   /**
-   * Issues the write; the caller need not wait, as statements run in the order issued. When
-   * it comes back the record is redrawn: with the new values when the row took them, else
-   * with the record brought back to what the file holds.
+   * Issues the write of the record's values as they are now; statements run in the order
+   * issued. When it comes back the record is redrawn: with the new values when the row took
+   * them, else with the record brought back to what the file holds.
    */
-  readonly storePlayer = (player: MyPlayer): Promise<number> => {
-    if (this.#reloading) return this.#rebased(player, this.#reloading);
-    this.link?.storing(player);
+  #storeRecord(player: MyPlayer, origin: ChangeOrigin): Promise<number> {
     const done = this.#stored.issued(player);
     const write = this.#writes.issue(this.#write(() => this.store.updatePlayer(player)));
     write.then(
@@ -192,25 +254,8 @@ export class CompanyTable {
         this.redraw(player);
         this.#storedChanges.notify();
       });
+    if (origin === 'phone') this.#changedElsewhere();
     return write;
-  };
-
-  /**
-   * A write asked for while the table reads again (a battle's tap): its change, counted from
-   * what the card showed, is made again on the values read, and then written.
-   */
-  #rebased(player: MyPlayer, reloading: Promise<void>): Promise<number> {
-    const before = this.shown(player);
-    const after = storedFieldsOf(player);
-    return reloading.then(() => {
-      const by = (field: 'level' | 'stuff'): number => (after[field] ?? 0) - (before[field] ?? 0);
-      if (player.level !== null) player.level += by('level');
-      if (player.stuff !== null) player.stuff += by('stuff');
-      for (const field of ['name', 'sex', 'color'] as const) {
-        if (after[field] !== before[field]) Object.assign(player, { [field]: after[field] });
-      }
-      return this.storePlayer(player);
-    });
   }
 
   /** Runs a write of this table's players, unless another table of the company has opened. */
@@ -219,6 +264,94 @@ export class CompanyTable {
     return write();
   }
 
+  /**
+   * Inserts the record's row and, once it has its id, puts its card at `at` (else at the
+   * end); an insert that fails puts nothing. A restored record asks for its old id, so that it
+   * keeps its place in the order of adding.
+   */
+  async #insert(change: Extract<TableChange, { kind: 'add' | 'restore' }>): Promise<boolean> {
+    const { player, at = Infinity } = change;
+    if (player.name !== null) player.name = storableText(player.name);
+    player.id = await this.#write(() => this.store.addPlayer(player));
+    this.#stored.loaded(player);
+    this.players.splice(Math.min(at, this.players.length), 0, player);
+    this.#tell(change);
+    this.#redrawAfter(change);
+    return true;
+  }
+
+  /**
+   * The card leaves only when its row was deleted; the table is redrawn either way. Resolves
+   * to where the card stood, or -1.
+   */
+  async #remove(change: Extract<TableChange, { kind: 'remove' }>): Promise<number> {
+    const { player } = change;
+    const { id } = player;
+    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
+    const at = this.players.indexOf(player);
+    const gone = removed === 1 && at >= 0;
+    if (gone) {
+      this.players.splice(at, 1);
+      this.#tell(change);
+    }
+    this.#redrawAfter(change);
+    return gone ? at : -1;
+  }
+
+  /** Another phone's change shows once the writes it brought have come back. */
+  #redrawAfter(change: TableChange): void {
+    if (change.origin === 'phone') this.#changedElsewhere();
+    else this.redraw();
+  }
+
+  /**
+   * Redraws the table, and a battle over it, once the writes issued so far have come back,
+   * as only stored values are drawn.
+   */
+  #changedElsewhere(): void {
+    void this.#writes.drained().then(() => {
+      this.redraw();
+      this.#storedChanges.notify();
+    });
+  }
+
+  /** Each player's write is issued as soon as it is reset; the table is drawn once all are back. */
+  async #reset(change: Extract<TableChange, { kind: 'reset' }>): Promise<boolean> {
+    const writes: Promise<number>[] = [];
+    this.#tell(change);
+    resetCompany(change.players, (player) => writes.push(this.#storeRecord(player, change.origin)));
+    return this.#allBack(writes, 'some');
+  }
+
+  async #unreset(change: Extract<TableChange, { kind: 'unreset' }>): Promise<boolean> {
+    const kept = change.before.filter(({ player }) => this.players.includes(player));
+    // On a shared table the undo is the opposite change, counted on top of whatever the
+    // phones have counted since; here alone, each player gets its values back.
+    const values = this.#shared()
+      ? kept.map(({ player, level, stuff }) => ({
+          player,
+          level: (player.level ?? 0) + (level ?? 0) - 1,
+          stuff: (player.stuff ?? 0) + (stuff ?? 0),
+        }))
+      : kept;
+    for (const { player, level, stuff } of values) Object.assign(player, { level, stuff });
+    this.#tell(change);
+    const writes = values.map(({ player }) => this.#storeRecord(player, change.origin));
+    return this.#allBack(writes, 'every');
+  }
+
+  /** Once every write is back the table is drawn; resolves to whether some or every row took its values. */
+  async #allBack(writes: readonly Promise<number>[], needed: 'some' | 'every'): Promise<boolean> {
+    await this.#writes.drained();
+    this.redraw();
+    const results = await Promise.allSettled(writes);
+    const kept = (result: PromiseSettledResult<number>): boolean =>
+      result.status === 'fulfilled' && result.value === 1;
+    return needed === 'some' ? results.some(kept) : results.every(kept);
+  }
+
+  // The game screen's taps, each one change.
+
   /** The player the editor starts from; the default name is made with `heroWord`. */
   draftPlayer(heroWord: string): MyPlayer {
     return newPlayer(this.players.length, this.company, heroWord);
@@ -226,42 +359,16 @@ export class CompanyTable {
 
   /** Stores the player made in the editor and appends it; an insert that fails appends nothing. */
   async addPlayer(player: MyPlayer): Promise<void> {
-    if (player.name !== null) player.name = storableText(player.name);
-    await this.#insertRow(player);
-    this.link?.added(player);
-    this.redraw();
-  }
-
-  /** Inserts the record's row and, once it has its id, puts its card at `at` (else at the end). */
-  async #insertRow(player: MyPlayer, at = Infinity): Promise<void> {
-    player.id = await this.#write(() => this.store.addPlayer(player));
-    this.#stored.loaded(player);
-    this.players.splice(Math.min(at, this.players.length), 0, player);
-  }
-
-  /** Deletes the record's row, and then its card; resolves to where the card stood, or -1. */
-  async #deleteRow(player: MyPlayer): Promise<number> {
-    const { id } = player;
-    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
-    const at = this.players.indexOf(player);
-    if (removed !== 1 || at < 0) return -1;
-    this.players.splice(at, 1);
-    return at;
+    await this.apply({ kind: 'add', player, origin: 'tap' });
   }
 
   /** A counter button: the change shows once the write reports the one row changed. */
-  step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
-    return this.#afterReload(async () => {
-      changeCounter(player, counter, by);
-      await this.storePlayer(player);
-    });
+  async step(player: MyPlayer, counter: Counter, by: number): Promise<void> {
+    await this.apply({ kind: 'step', player, counter, by, origin: 'tap' });
   }
 
-  toggleSex(player: MyPlayer): Promise<void> {
-    return this.#afterReload(async () => {
-      player.sex = toggledSex(player.sex);
-      await this.storePlayer(player);
-    });
+  async toggleSex(player: MyPlayer): Promise<void> {
+    await this.apply({ kind: 'toggleSex', player, origin: 'tap' });
   }
 
   /**
@@ -269,31 +376,20 @@ export class CompanyTable {
    * when it was not stored, so that the rename dialog stays open.
    */
   async rename(player: MyPlayer, name: string): Promise<UndoStep | undefined> {
-    const before = player.name;
-    player.name = storableText(name);
-    if ((await this.storePlayer(player)) !== 1) return undefined;
-    return async () => {
-      player.name = before;
-      return (await this.storePlayer(player)) === 1;
-    };
+    const change = { kind: 'set', player, values: { name: storableText(name) } } as const;
+    const before = valuesBefore(change);
+    if (!(await this.apply({ ...change, origin: 'tap' }))) return undefined;
+    return () => this.apply({ kind: 'set', player, values: before, origin: 'undo' });
   }
 
   /**
-   * The card leaves only when its row was deleted; the table is redrawn either way. Resolves,
-   * once deleted, to the step that puts the row back under its id (so that it keeps its place
-   * in the order of adding) and the card at its place in the list.
+   * Resolves, once the row is deleted, to the step that puts it back under its id and the
+   * card at its place in the list.
    */
   async removePlayer(player: MyPlayer): Promise<UndoStep | undefined> {
-    const at = await this.#deleteRow(player);
-    if (at >= 0) this.link?.removed(player);
-    this.redraw();
+    const at = await this.#remove({ kind: 'remove', player, origin: 'tap' });
     if (at < 0) return undefined;
-    return async () => {
-      await this.#insertRow(player, at);
-      this.link?.added(player);
-      this.redraw();
-      return true;
-    };
+    return () => this.apply({ kind: 'restore', player, at, origin: 'undo' });
   }
 
   /**
@@ -301,108 +397,31 @@ export class CompanyTable {
    * Resolves to the step that gives each player of that moment its level and gear again,
    * or undefined when no write was kept (an empty company, a full storage).
    */
-  reset(): Promise<UndoStep | undefined> {
-    return this.#afterReload(async () => {
+  async reset(): Promise<UndoStep | undefined> {
+    let before: CountsBefore[] = [];
+    const kept = await this.#afterReload(() => {
       // The values last issued, which the file holds once the writes still out have come back.
-      const before = this.players.map((player) => ({
+      before = this.players.map((player) => ({
         player,
         level: player.level,
         stuff: player.stuff,
       }));
-      const writes: Promise<number>[] = [];
-      this.link?.resetting(this.players);
-      resetCompany(this.players, (player) => writes.push(this.storePlayer(player)));
-      await this.#writes.drained();
-      this.redraw();
-      const results = await Promise.allSettled(writes);
-      if (!results.some((result) => result.status === 'fulfilled' && result.value === 1)) {
-        return undefined;
-      }
-      return () => {
-        const kept = before.filter(({ player }) => this.players.includes(player));
-        // On a shared table the undo is the opposite change, counted on top of whatever the
-        // phones have counted since; here alone, each player gets its values back.
-        return this.#storeAll(
-          this.link
-            ? kept.map(({ player, level, stuff }) => ({
-                player,
-                level: (player.level ?? 0) + (level ?? 0) - 1,
-                stuff: (player.stuff ?? 0) + (stuff ?? 0),
-              }))
-            : kept,
-        );
-      };
+      return this.apply({ kind: 'reset', players: this.players, origin: 'tap' });
     });
+    if (!kept) return undefined;
+    return () => this.apply({ kind: 'unreset', before, origin: 'undo' });
   }
 
-  /** Gives each record its level and gear and writes it; true when every row took them. */
-  async #storeAll(
-    values: readonly { player: MyPlayer; level: number | null; stuff: number | null }[],
-  ): Promise<boolean> {
-    const writes = values.map(({ player, level, stuff }) => {
-      player.level = level;
-      player.stuff = stuff;
-      return this.storePlayer(player);
-    });
-    await this.#writes.drained();
-    this.redraw();
-    const results = await Promise.allSettled(writes);
-    return results.every((result) => result.status === 'fulfilled' && result.value === 1);
+  /** Drops the card from `from` at `to`, counted before the lift; in memory only. */
+  move(from: number, to: number): void {
+    void this.apply({ kind: 'move', from, to, origin: 'tap' });
   }
 
   /** After a battle: the hero's record is written and then drawn; the others at their next change. */
   async battleEnded(hero: MyPlayer): Promise<void> {
     // A write that fails undoes itself and is reported; the battle has ended either way.
-    await this.storePlayer(hero).catch(() => undefined);
-  }
-
-  /** Takes another phone's values for the record, and stores them. */
-  adopt(player: MyPlayer, fields: SharedFields): void {
-    Object.assign(player, fields);
-    quietly(this.storePlayer(player));
-  }
-
-  /**
-   * Stores a player another phone added and puts its card at `at`; resolves to the record,
-   * or undefined when the insert failed.
-   */
-  async insertShared(fields: SharedFields, at: number): Promise<MyPlayer | undefined> {
-    const player = new MyPlayer({ ...fields, gameName: this.company, isDoubleHero: false });
-    try {
-      await this.#insertRow(player, at);
-    } catch {
-      return undefined;
-    }
-    this.changedElsewhere();
-    return player;
-  }
-
-  /** Deletes the row of a player another phone removed, and its card. */
-  async dropShared(player: MyPlayer): Promise<void> {
-    await this.#deleteRow(player);
-    this.changedElsewhere();
-  }
-
-  /** Puts the records in the given order, in place (a battle holds the list too). */
-  arrange(order: readonly MyPlayer[]): void {
-    this.players.splice(0, this.players.length, ...order);
-    this.redraw();
-  }
-
-  /**
-   * Redraws the table, and a battle over it, after another phone's change: once the writes
-   * it brought have come back, as only stored values are drawn.
-   */
-  changedElsewhere(): void {
-    void this.#writes.drained().then(() => {
-      this.redraw();
-      this.#storedChanges.notify();
-    });
-  }
-
-  /** Drops the card from `from` at `to`, counted before the lift; in memory only. */
-  move(from: number, to: number): void {
-    movePlayer(this.players, from, to);
-    this.redraw();
+    await this.apply({ kind: 'battleEnded', player: hero, origin: 'battle' }).catch(
+      () => undefined,
+    );
   }
 }

@@ -13,9 +13,9 @@ import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BattleModel } from '../../models/BattleModel';
 import { MODIFIER_WHEEL } from '../../models/wheel';
-import { WriteOrder } from '../../models/writeOrder';
 import { allowAllOrientations } from '../../services/orientation';
 import { diceGlyph } from '../../shared/colors';
+import { quietly } from '../../shared/quietly';
 import { translate } from '../../shared/i18n';
 import { useT } from '../../shared/useT';
 import { useAllyChooser } from '../../widgets/AllyChooser';
@@ -31,31 +31,26 @@ import { MonsterWheels } from './monsterWheels';
 export default function BattleScreen({
   hero,
   players,
-  storePlayer,
+  apply,
   shown,
   subscribeStored,
   close,
 }: BattleProps): ReactNode {
   const t = useT();
   const confirm = useConfirm();
-  const [writes] = useState(() => new WriteOrder());
   const [model] = useState(
     () =>
       new BattleModel(
         hero,
         players,
         () => translate('Monster'),
-        (record) => {
-          writes.issue(storePlayer(record));
-        },
+        (change) => quietly(apply(change)),
       ),
   );
   const [wheels] = useState(() => new MonsterWheels());
   const [modifierLabels] = useState(() => labelsOf(MODIFIER_WHEEL));
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
-  // A hero's change shows once stored: a browser killed at once brings back what was shown.
-  const redrawStored = useCallback(() => void writes.drained().then(redraw), [writes, redraw]);
   const chooseAlly = useAllyChooser();
   const rollDie = useDieDialog();
   const asking = useRef(false);
@@ -63,8 +58,10 @@ export default function BattleScreen({
   useEffect(() => {
     allowAllOrientations();
   }, []);
-  // The heroes are the table's records: whenever the file's values of them change (a write
-  // issued before the battle opened, a read again, another phone), draw what it holds.
+  // The heroes are the table's records, drawn with what the file holds of them: whenever that
+  // changes (a write of this battle's or issued before it opened, a read again, another
+  // phone), draw it. A hero's change shows once stored: a browser killed at once brings back
+  // what was shown.
   useEffect(() => subscribeStored(redraw), [subscribeStored, redraw]);
 
   const askToLeave = async (): Promise<void> => {
@@ -129,7 +126,7 @@ export default function BattleScreen({
                 i={i}
                 player={player}
                 stored={shown(player)}
-                redraw={redrawStored}
+                redraw={redraw}
                 onAddAlly={() => void addAlly()}
               />
             ))}

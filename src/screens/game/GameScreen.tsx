@@ -129,7 +129,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     const fought = await openBattleScreen(navigator, company, {
       hero,
       players: table.players,
-      storePlayer: table.storePlayer,
+      apply: table.apply,
       shown: table.shown.bind(table),
       subscribeStored: table.subscribeStored,
     });

@@ -226,8 +226,7 @@ describe('a table shared between phones', () => {
     await b.table.rename(b.card('Ann'), 'Annie');
     await a.table.toggleSex(a.card('Anna'));
     const recolour = b.card('Annie');
-    recolour.color = 4;
-    await b.table.storePlayer(recolour);
+    await b.table.apply({ kind: 'set', player: recolour, values: { color: 4 }, origin: 'tap' });
     b.connection.online();
     await vi.waitFor(async () => {
       const [seenA, seenB] = [await a.seen(), await b.seen()];

@@ -1,7 +1,7 @@
 import { WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
-import type { CompanyTable, TableLink } from '../../models/CompanyTable';
-import type { MyPlayer } from '../../models/Player';
+import type { CompanyTable } from '../../models/CompanyTable';
+import { MyPlayer } from '../../models/Player';
 import {
   addSharedPlayer,
   changeSharedPlayer,
@@ -15,6 +15,7 @@ import {
   type SharedFields,
   type SharedPlayer,
 } from '../../models/sharedDoc';
+import type { TableChange } from '../../models/tableChange';
 import { Listeners } from '../../shared/listeners';
 import { quietly } from '../../shared/quietly';
 import type { IdChange, SharedRoom, SharingStore } from './sharingStore';
@@ -69,19 +70,20 @@ function lookAlike(a: SharedFields, b: SharedFields): boolean {
 }
 
 /**
- * A company's table shared with other phones through a Yjs document. Each change of the
- * table goes into the document as it is made, and is kept in the sharing file before the
- * table's own write of it, so that what a card shows is in both. Another phone's changes are
- * taken by the table as they arrive and stored in players.db like a tap; players.db stays
- * the record, and the document says how the phones' changes add up.
+ * A company's table shared with other phones through a Yjs document. It listens to the
+ * table's changes: each one made here goes into the document as it is made, and is kept in
+ * the sharing file before the table's own write of it, so that what a card shows is in both.
+ * Another phone's changes are applied to the table as they arrive, as coming from another
+ * phone, and stored in players.db like a tap; players.db stays the record, and the document
+ * says how the phones' changes add up.
  */
-export class SharedTable implements TableLink {
+export class SharedTable {
   readonly doc = new Y.Doc();
   #provider: RoomConnection | undefined;
   readonly #idOf = new Map<MyPlayer, string>();
   readonly #recordOf = new Map<string, MyPlayer>();
   /** Records removed here, by their shared id, for an undo that puts them back. */
-  readonly #removed = new WeakMap<MyPlayer, string>();
+  readonly #removedIds = new WeakMap<MyPlayer, string>();
   /** Id changes to keep with the next update of the document. */
   #pendingIds: IdChange[] = [];
   readonly #inserting = new Set<string>();
@@ -91,6 +93,7 @@ export class SharedTable implements TableLink {
   /** A change made here while not in step with the server. */
   #waiting = false;
   #closed = false;
+  #unsubscribe: () => void = () => undefined;
 
   private constructor(
     private readonly table: CompanyTable,
@@ -185,14 +188,14 @@ export class SharedTable implements TableLink {
         this.#pair(record, match.sharedId);
         this.#pendingIds.push({ kind: 'set', localId: record.id, sharedId: match.sharedId });
       } else {
-        this.added(record);
+        this.#added(record);
       }
     }
     this.#flushIds();
-    this.table.link = this;
+    this.#unsubscribe = this.table.subscribeChanges(this.#heard, { shared: true });
     const inOrder = listed.flatMap((player) => this.#recordOf.get(player.sharedId) ?? []);
     const rest = this.table.players.filter((record) => !inOrder.includes(record));
-    this.table.arrange([...inOrder, ...rest]);
+    void this.table.apply({ kind: 'arrange', order: [...inOrder, ...rest], origin: 'phone' });
     this.#follow();
   }
 
@@ -215,14 +218,13 @@ export class SharedTable implements TableLink {
   #follow(): void {
     if (this.#closed) return;
     const listed = sharedPlayers(this.doc);
-    let changed = false;
     for (const player of listed) {
       const record = this.#recordOf.get(player.sharedId);
       if (!record) {
         quietly(this.#insert(player, listed));
       } else if (!sameFields(fieldsOf(record), player)) {
-        this.table.adopt(record, fieldsOf(player));
-        changed = true;
+        const values = fieldsOf(player);
+        quietly(this.table.apply({ kind: 'set', player: record, values, origin: 'phone' }));
       }
     }
     const onTable = new Set(listed.map((player) => player.sharedId));
@@ -230,11 +232,9 @@ export class SharedTable implements TableLink {
       if (onTable.has(sharedId)) continue;
       this.#unpair(record, sharedId);
       if (record.id !== null) this.#pendingIds.push({ kind: 'drop', localId: record.id });
-      quietly(this.table.dropShared(record));
-      changed = true;
+      quietly(this.table.apply({ kind: 'remove', player: record, origin: 'phone' }));
     }
     this.#flushIds();
-    if (changed) this.table.changedElsewhere();
   }
 
   /** Stores a player that another phone added, at its place in the order of adding. */
@@ -245,8 +245,14 @@ export class SharedTable implements TableLink {
       const before = listed.slice(0, listed.indexOf(player)).reverse();
       const after = before.map((other) => this.#recordOf.get(other.sharedId)).find(Boolean);
       const at = after ? this.table.players.indexOf(after) + 1 : 0;
-      const record = await this.table.insertShared(fieldsOf(player), at);
-      if (!record || record.id === null || this.#closed) return;
+      const record = new MyPlayer({
+        ...fieldsOf(player),
+        gameName: this.table.company,
+        isDoubleHero: false,
+      });
+      const change = { kind: 'add', player: record, at, origin: 'phone' } as const;
+      const inserted = await this.table.apply(change).catch(() => false);
+      if (!inserted || record.id === null || this.#closed) return;
       this.#pair(record, player.sharedId);
       quietly(
         this.store.changeIds(this.place.room, [
@@ -260,7 +266,34 @@ export class SharedTable implements TableLink {
     this.#follow();
   }
 
-  storing(player: MyPlayer): void {
+  /** Carries each change made on this phone into the document. */
+  readonly #heard = (change: TableChange): void => {
+    if (change.origin === 'phone' || change.origin === 'window') return;
+    switch (change.kind) {
+      case 'step':
+      case 'toggleSex':
+      case 'set':
+      case 'battleEnded':
+        return this.#storing(change.player);
+      case 'add':
+      case 'restore':
+        return this.#added(change.player);
+      case 'remove':
+        return this.#removed(change.player);
+      case 'reset':
+        return this.#resetting(change.players);
+      case 'unreset':
+        for (const { player } of change.before) this.#storing(player);
+        return;
+      case 'move':
+      case 'arrange':
+      case 'reread':
+        return;
+    }
+  };
+
+  /** The record's values as they are now, against what the document holds of it. */
+  #storing(player: MyPlayer): void {
     const sharedId = this.#idOf.get(player);
     const from = sharedId && sharedPlayer(this.doc, sharedId);
     if (!sharedId || !from) return;
@@ -268,11 +301,12 @@ export class SharedTable implements TableLink {
     if (!sameFields(from, to)) changeSharedPlayer(this.doc, sharedId, from, to);
   }
 
-  added(player: MyPlayer): void {
+  /** A record inserted and with its id: a new player, or one an undo put back. */
+  #added(player: MyPlayer): void {
     if (player.id === null) return;
-    const removed = this.#removed.get(player);
+    const removed = this.#removedIds.get(player);
     if (removed) {
-      this.#removed.delete(player);
+      this.#removedIds.delete(player);
       this.#pair(player, removed);
       this.#pendingIds.push({ kind: 'set', localId: player.id, sharedId: removed });
       // Back with whatever the other phones counted on it meanwhile.
@@ -286,17 +320,17 @@ export class SharedTable implements TableLink {
     this.#flushIds();
   }
 
-  removed(player: MyPlayer): void {
+  #removed(player: MyPlayer): void {
     const sharedId = this.#idOf.get(player);
     if (!sharedId) return;
     this.#unpair(player, sharedId);
-    this.#removed.set(player, sharedId);
+    this.#removedIds.set(player, sharedId);
     if (player.id !== null) this.#pendingIds.push({ kind: 'drop', localId: player.id });
     removeSharedPlayer(this.doc, sharedId);
     this.#flushIds();
   }
 
-  resetting(players: readonly MyPlayer[]): void {
+  #resetting(players: readonly MyPlayer[]): void {
     const ids = players.flatMap((player) => this.#idOf.get(player) ?? []);
     resetSharedPlayers(this.doc, ids);
   }
@@ -359,7 +393,7 @@ export class SharedTable implements TableLink {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    if (this.table.link === this) this.table.link = null;
+    this.#unsubscribe();
     this.#provider?.destroy();
     this.doc.destroy();
   }
