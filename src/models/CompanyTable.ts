@@ -1,19 +1,20 @@
 import { Listeners } from '../shared/listeners';
 import { quietly } from '../shared/quietly';
-import { movePlayer, newPlayer, resetCompany, type Counter } from './company';
+import { movePlayer, newPlayer, resetPlayer, type Counter } from './company';
 import { MyPlayer, type PlayerRow } from './Player';
 import type { PlayerStore } from './playerStore';
-import { StoredValues, storedFieldsOf, type StoredFields } from './storedValues';
+import { StoreOfRecord, type Kept } from './storeOfRecord';
+import { storedFieldsOf, type StoredFields } from './storedValues';
 import {
   changeRecord,
   isPlayerChange,
   valuesBefore,
-  type ChangeOrigin,
   type CountsBefore,
   type TableChange,
 } from './tableChange';
 import type { UndoStep } from './undoOffer';
-import { WriteOrder } from './writeOrder';
+
+export { StaleTableError } from './storeOfRecord';
 
 /**
  * A name as the file can keep it. SQLite holds text as UTF-8, which has no form for a lone
@@ -22,21 +23,6 @@ import { WriteOrder } from './writeOrder';
  */
 function storableText(text: string): string {
   return text.toWellFormed();
-}
-
-/**
- * The table open for each company. A company is open on one screen at a time; should an
- * older table of it still be asked to write, it refuses, so that records changed since on
- * the newer one are never overwritten from a stale copy.
- */
-const openTables = new Map<string, CompanyTable>();
-
-/** An older table of a company that another one has opened since: its copy is stale. */
-export class StaleTableError extends Error {
-  constructor() {
-    super('The company was opened again on another screen');
-    this.name = 'StaleTableError';
-  }
 }
 
 /**
@@ -68,14 +54,16 @@ export class CompanyTable {
   /** Whether the opening steps have ended, loaded or not: adding needs the open file and the count. */
   settled = false;
 
+  readonly #record: StoreOfRecord;
+
   constructor(
     readonly company: string,
-    private readonly store: PlayerStore,
+    store: PlayerStore,
     private readonly redraw: (player?: MyPlayer) => void,
-  ) {}
+  ) {
+    this.#record = new StoreOfRecord(company, store);
+  }
 
-  readonly #stored = new StoredValues();
-  readonly #writes = new WriteOrder();
   readonly #listeners = new Map<ChangeListener, ListenerKind>();
   readonly #storedChanges = new Listeners();
   #reloading: Promise<void> | null = null;
@@ -86,8 +74,7 @@ export class CompanyTable {
 
   /** The opening steps; resolves once they have ended, whatever their outcome. */
   open(): Promise<void> {
-    openTables.set(this.company, this);
-    quietly(this.store.initDatabase());
+    quietly(this.#record.open());
     return this.getLocalPlayers()
       .catch(() => undefined)
       .finally(() => {
@@ -98,14 +85,13 @@ export class CompanyTable {
   }
 
   async getPlayers(): Promise<MyPlayer[]> {
-    await this.store.initDatabase();
-    const rows = await this.store.getbyGame(this.company);
+    const rows = await this.#record.rows();
     return rows.map((row) => MyPlayer.fromRow(row));
   }
 
   async getLocalPlayers(): Promise<void> {
     const players = await this.getPlayers();
-    for (const player of players) this.#stored.loaded(player);
+    for (const player of players) this.#record.loaded(player);
     this.players = players;
     this.redraw();
   }
@@ -117,16 +103,13 @@ export class CompanyTable {
    */
   reload(): Promise<void> {
     if (!this.settled) return Promise.resolve(); // The opening read is still to come.
-    const reading = this.store
-      .getbyGame(this.company)
+    const reading = this.#record
+      .rows()
       .then((rows) => this.apply({ kind: 'reread', rows, origin: 'window' }));
     const reload = reading
       .then(
         () => undefined,
-        () => {
-          this.redraw();
-          this.#storedChanges.notify();
-        },
+        () => this.#redrawStored(),
       )
       .finally(() => {
         if (this.#reloading === reload) this.#reloading = null;
@@ -153,32 +136,21 @@ export class CompanyTable {
 
   /** The values to draw for `player`: those its last completed write stored. */
   shown(player: MyPlayer): StoredFields {
-    return this.#stored.shown(player);
+    return this.#record.shown(player);
   }
 
   /**
-   * Makes the change and has the file keep it. Resolves to whether the file took it (for a
-   * change of many records: any of them; for the undo of a reset: all of them); rejects when
-   * the write of a change of one record failed.
+   * Makes the change on the records, tells the listeners, and has players.db keep it.
+   * Resolves to whether the file took it (for a reset: for some player; for its undo: for
+   * every one); rejects when the write of a change of one record failed.
    */
   readonly apply = (change: TableChange): Promise<boolean> => {
-    if (isPlayerChange(change)) {
-      return this.#afterReload(() => {
-        changeRecord(change);
-        this.#tell(change);
-        return this.#storeRecord(change.player, change.origin).then((changes) => changes === 1);
-      });
-    }
     switch (change.kind) {
       case 'add':
       case 'restore':
         return this.#insert(change);
       case 'remove':
         return this.#remove(change).then((at) => at >= 0);
-      case 'reset':
-        return this.#afterReload(() => this.#reset(change));
-      case 'unreset':
-        return this.#afterReload(() => this.#unreset(change));
       case 'move':
         movePlayer(this.players, change.from, change.to);
         return this.#inMemory(change);
@@ -188,9 +160,11 @@ export class CompanyTable {
       case 'reread':
         this.#merge(change.rows);
         this.#tell(change);
-        this.redraw();
-        this.#storedChanges.notify();
+        this.#redrawStored();
         return Promise.resolve(true);
+      default:
+        // Values are changed on top of what the file holds: after a read under way.
+        return this.#afterReload(() => this.#changeValues(change));
     }
   };
 
@@ -203,7 +177,6 @@ export class CompanyTable {
     return [...this.#listeners.values()].some((kind) => kind.shared === true);
   }
 
-  /** Runs a change once a reload under way has come back. */
   #afterReload<T>(change: () => Promise<T>): Promise<T> {
     return this.#reloading ? this.#reloading.then(change) : change();
   }
@@ -213,6 +186,11 @@ export class CompanyTable {
     this.#tell(change);
     this.redraw();
     return Promise.resolve(true);
+  }
+
+  #redrawStored(): void {
+    this.redraw();
+    this.#storedChanges.notify();
   }
 
   /** Rows gone leave, new rows join at the end; each record takes its stored values in place. */
@@ -226,54 +204,82 @@ export class CompanyTable {
         continue;
       }
       Object.assign(record, storedFieldsOf(fresh));
-      this.#stored.loaded(record);
+      this.#record.loaded(record);
       read.delete(record.id);
     }
     for (const fresh of read.values()) {
-      this.#stored.loaded(fresh);
+      this.#record.loaded(fresh);
       this.players.push(fresh);
     }
   }
 
   /**
-   * Issues the write of the record's values as they are now; statements run in the order
-   * issued. When it comes back the record is redrawn: with the new values when the row took
-   * them, else with the record brought back to what the file holds.
+   * A change of players' values, made on the records at once and then written. Each record
+   * is redrawn when its write comes back: with the new values when the row took them, else
+   * brought back to what the file holds. A change of many records draws the table once all
+   * its writes are back.
    */
-  #storeRecord(player: MyPlayer, origin: ChangeOrigin): Promise<number> {
-    const done = this.#stored.issued(player);
-    const write = this.#writes.issue(this.#write(() => this.store.updatePlayer(player)));
-    write.then(
-      (changes) => done(changes === 1),
-      () => done(false),
-    );
-    quietly(write);
-    void write
-      .catch(() => undefined)
-      .then(() => {
-        this.redraw(player);
-        this.#storedChanges.notify();
-      });
-    if (origin === 'phone') this.#changedElsewhere();
-    return write;
-  }
-
-  /** Runs a write of this table's players, unless another table of the company has opened. */
-  #write<T>(write: () => Promise<T>): Promise<T> {
-    if (openTables.get(this.company) !== this) return Promise.reject(new StaleTableError());
-    return write();
+  #changeValues(
+    change: Exclude<
+      TableChange,
+      { kind: 'add' | 'restore' | 'remove' | 'move' | 'arrange' | 'reread' }
+    >,
+  ): Promise<boolean> {
+    if (change.kind === 'unreset') {
+      // Players removed since the reset stay removed.
+      const before = change.before.filter(({ player }) => this.players.includes(player));
+      change = { ...change, before };
+      this.#giveBack(before);
+    } else if (change.kind === 'reset') {
+      for (const player of change.players) resetPlayer(player);
+    } else {
+      changeRecord(change);
+    }
+    this.#tell(change);
+    const kept = this.#record.keep(change);
+    for (const { player, result } of kept) {
+      void result
+        .catch(() => undefined)
+        .then(() => {
+          this.redraw(player);
+          this.#storedChanges.notify();
+        });
+    }
+    if (change.origin === 'phone') this.#changedElsewhere();
+    if (isPlayerChange(change)) return kept[0]!.result.then((changes) => changes === 1);
+    return this.#allBack(kept, change.kind === 'reset' ? 'some' : 'every');
   }
 
   /**
-   * Inserts the record's row and, once it has its id, puts its card at `at` (else at the
-   * end); an insert that fails puts nothing. A restored record asks for its old id, so that it
-   * keeps its place in the order of adding.
+   * The undo of a reset. On a shared table it is the opposite change, counted on top of
+   * whatever the phones have counted since; here alone, each player gets its values back.
+   */
+  #giveBack(before: readonly CountsBefore[]): void {
+    const shared = this.#shared();
+    for (const { player, level, stuff } of before) {
+      player.level = shared ? (player.level ?? 0) + (level ?? 0) - 1 : level;
+      player.stuff = shared ? (player.stuff ?? 0) + (stuff ?? 0) : stuff;
+    }
+  }
+
+  /** Once every write is back the table is drawn; resolves to whether some or every row took its values. */
+  async #allBack(kept: readonly Kept[], needed: 'some' | 'every'): Promise<boolean> {
+    await this.#record.drained();
+    this.redraw();
+    const results = await Promise.allSettled(kept.map(({ result }) => result));
+    const took = (result: PromiseSettledResult<number>): boolean =>
+      result.status === 'fulfilled' && result.value === 1;
+    return needed === 'some' ? results.some(took) : results.every(took);
+  }
+
+  /**
+   * Puts the card at `at` (else at the end) once its row is in and it has its id; an insert
+   * that fails puts nothing.
    */
   async #insert(change: Extract<TableChange, { kind: 'add' | 'restore' }>): Promise<boolean> {
     const { player, at = Infinity } = change;
     if (player.name !== null) player.name = storableText(player.name);
-    player.id = await this.#write(() => this.store.addPlayer(player));
-    this.#stored.loaded(player);
+    await this.#record.keep(change)[0]!.result;
     this.players.splice(Math.min(at, this.players.length), 0, player);
     this.#tell(change);
     this.#redrawAfter(change);
@@ -285,10 +291,8 @@ export class CompanyTable {
    * to where the card stood, or -1.
    */
   async #remove(change: Extract<TableChange, { kind: 'remove' }>): Promise<number> {
-    const { player } = change;
-    const { id } = player;
-    const removed = id === null ? 0 : await this.#write(() => this.store.removePlayer(id));
-    const at = this.players.indexOf(player);
+    const removed = await this.#record.keep(change)[0]!.result;
+    const at = this.players.indexOf(change.player);
     const gone = removed === 1 && at >= 0;
     if (gone) {
       this.players.splice(at, 1);
@@ -304,50 +308,9 @@ export class CompanyTable {
     else this.redraw();
   }
 
-  /**
-   * Redraws the table, and a battle over it, once the writes issued so far have come back,
-   * as only stored values are drawn.
-   */
+  /** Redraws the table, and a battle over it, once the writes issued so far have come back. */
   #changedElsewhere(): void {
-    void this.#writes.drained().then(() => {
-      this.redraw();
-      this.#storedChanges.notify();
-    });
-  }
-
-  /** Each player's write is issued as soon as it is reset; the table is drawn once all are back. */
-  async #reset(change: Extract<TableChange, { kind: 'reset' }>): Promise<boolean> {
-    const writes: Promise<number>[] = [];
-    this.#tell(change);
-    resetCompany(change.players, (player) => writes.push(this.#storeRecord(player, change.origin)));
-    return this.#allBack(writes, 'some');
-  }
-
-  async #unreset(change: Extract<TableChange, { kind: 'unreset' }>): Promise<boolean> {
-    const kept = change.before.filter(({ player }) => this.players.includes(player));
-    // On a shared table the undo is the opposite change, counted on top of whatever the
-    // phones have counted since; here alone, each player gets its values back.
-    const values = this.#shared()
-      ? kept.map(({ player, level, stuff }) => ({
-          player,
-          level: (player.level ?? 0) + (level ?? 0) - 1,
-          stuff: (player.stuff ?? 0) + (stuff ?? 0),
-        }))
-      : kept;
-    for (const { player, level, stuff } of values) Object.assign(player, { level, stuff });
-    this.#tell(change);
-    const writes = values.map(({ player }) => this.#storeRecord(player, change.origin));
-    return this.#allBack(writes, 'every');
-  }
-
-  /** Once every write is back the table is drawn; resolves to whether some or every row took its values. */
-  async #allBack(writes: readonly Promise<number>[], needed: 'some' | 'every'): Promise<boolean> {
-    await this.#writes.drained();
-    this.redraw();
-    const results = await Promise.allSettled(writes);
-    const kept = (result: PromiseSettledResult<number>): boolean =>
-      result.status === 'fulfilled' && result.value === 1;
-    return needed === 'some' ? results.some(kept) : results.every(kept);
+    void this.#record.drained().then(() => this.#redrawStored());
   }
 
   // The game screen's taps, each one change.

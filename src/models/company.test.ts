@@ -4,7 +4,7 @@ import {
   dropPosition,
   movePlayer,
   newPlayer,
-  resetCompany,
+  resetPlayer,
   toggledSex,
 } from './company';
 import { MyPlayer } from './Player';
@@ -117,41 +117,14 @@ describe('reordering', () => {
   });
 });
 
-describe('resetting a company', () => {
-  it('sets level 1, no gear and no doubling, storing each record in order', () => {
-    const players = [
-      new MyPlayer({
-        id: 4,
-        name: 'Ann',
-        level: 7,
-        stuff: -3,
-        sex: 0,
-        color: 2,
-        isDoubleHero: true,
-      }),
-      new MyPlayer({ id: 2, name: '', level: -1, stuff: 9, sex: 1, color: 6, isDoubleHero: false }),
-      new MyPlayer({ id: 9, name: null, level: null, stuff: null, sex: 5, color: 40 }),
-    ];
-    const before = players.map((player) => ({ ...player }));
-    const stored: { id: number | null; level: number | null; stuff: number | null }[] = [];
-
-    resetCompany(players, (player) =>
-      stored.push({ id: player.id, level: player.level, stuff: player.stuff }),
-    );
-
-    expect(stored).toEqual([
-      { id: 4, level: 1, stuff: 0 },
-      { id: 2, level: 1, stuff: 0 },
-      { id: 9, level: 1, stuff: 0 },
-    ]);
-    expect(players.map((player) => ({ ...player }))).toEqual(
-      before.map((player) => ({ ...player, level: 1, stuff: 0, isDoubleHero: false })),
-    );
-  });
-
-  it('stores nothing for an empty company', () => {
-    const stored: MyPlayer[] = [];
-    resetCompany([], (player) => stored.push(player));
-    expect(stored).toEqual([]);
+describe('resetting a player', () => {
+  it.each([
+    new MyPlayer({ id: 4, name: 'Ann', level: 7, stuff: -3, sex: 0, color: 2, isDoubleHero: true }),
+    new MyPlayer({ id: 2, name: '', level: -1, stuff: 9, sex: 1, color: 6, isDoubleHero: false }),
+    new MyPlayer({ id: 9, name: null, level: null, stuff: null, sex: 5, color: 40 }),
+  ])('sets level 1, no gear and no doubling, and keeps the rest: %o', (player) => {
+    const before = { ...player };
+    resetPlayer(player);
+    expect({ ...player }).toEqual({ ...before, level: 1, stuff: 0, isDoubleHero: false });
   });
 });

@@ -56,19 +56,9 @@ export function dropPosition(from: number, finalIndex: number): number {
   return finalIndex > from ? finalIndex + 1 : finalIndex;
 }
 
-/**
- * Starts the company afresh: every record back to level 1, no gear and no doubling, each
- * handed to `store` in list order as soon as it is reset. Names, signs, colours and the
- * order stay.
- */
-export function resetCompany(
-  players: readonly MyPlayer[],
-  store: (player: MyPlayer) => void,
-): void {
-  for (const player of players) {
-    player.level = 1;
-    player.stuff = 0;
-    player.isDoubleHero = false;
-    store(player);
-  }
+/** Starts the player afresh: level 1, no gear and no doubling; name, sign and colour stay. */
+export function resetPlayer(player: MyPlayer): void {
+  player.level = 1;
+  player.stuff = 0;
+  player.isDoubleHero = false;
 }
