@@ -4,7 +4,8 @@ import { DatabaseUnavailableError, SqlError } from '../services/db/errors';
 import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import type { SqliteEngine } from '../services/db/sqliteEngine';
 import { getFailedRuns } from '../services/storageHealth';
-import { CompanyTable, StaleTableError } from './CompanyTable';
+import { CompanyTable } from './CompanyTable';
+import { StaleTableError } from './storeOfRecord';
 import { MyPlayer } from './Player';
 import type { UndoStep } from './undoOffer';
 

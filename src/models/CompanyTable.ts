@@ -10,11 +10,10 @@ import {
   isPlayerChange,
   valuesBefore,
   type CountsBefore,
+  type OriginatedPlayerChange,
   type TableChange,
 } from './tableChange';
 import type { UndoStep } from './undoOffer';
-
-export { StaleTableError } from './storeOfRecord';
 
 /**
  * A name as the file can keep it. SQLite holds text as UTF-8, which has no form for a lone
@@ -220,10 +219,7 @@ export class CompanyTable {
    * its writes are back.
    */
   #changeValues(
-    change: Exclude<
-      TableChange,
-      { kind: 'add' | 'restore' | 'remove' | 'move' | 'arrange' | 'reread' }
-    >,
+    change: OriginatedPlayerChange | Extract<TableChange, { kind: 'reset' | 'unreset' }>,
   ): Promise<boolean> {
     if (change.kind === 'unreset') {
       // Players removed since the reset stay removed.

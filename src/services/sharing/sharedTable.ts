@@ -289,6 +289,9 @@ export class SharedTable {
       case 'arrange':
       case 'reread':
         return;
+      default:
+        // A new kind of change is to be carried here, or said to stay on this phone.
+        change satisfies never;
     }
   };
 
