@@ -74,19 +74,19 @@ async function benchPlayer(): Promise<MyPlayer> {
 window.dbBench = {
   async seedCompany(company, count) {
     await ready();
-    await connection().execute('BEGIN');
-    for (let i = 0; i < count; i++) {
-      const player = new MyPlayer({
-        name: `Hero ${i + 1}`,
-        gameName: company,
-        level: 1,
-        stuff: i % 5,
-        sex: i % 2,
-        color: i % 7,
-      });
-      await service.addPlayer(player);
-    }
-    await connection().execute('COMMIT');
+    await connection().transaction(async () => {
+      for (let i = 0; i < count; i++) {
+        const player = new MyPlayer({
+          name: `Hero ${i + 1}`,
+          gameName: company,
+          level: 1,
+          stuff: i % 5,
+          sex: i % 2,
+          color: i % 7,
+        });
+        await service.addPlayer(player);
+      }
+    });
     const companies = JSON.parse(localStorage.getItem('companies') ?? '[]') as string[];
     localStorage.setItem('companies', JSON.stringify([...companies, company]));
     localStorage.setItem('isFirstStart', 'false');

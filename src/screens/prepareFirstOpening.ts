@@ -15,8 +15,8 @@ export function prepareFirstOpening(): void {
   prepared = true;
   afterStart(() => {
     // Loaded here, not with the home screen, whose first load it would weigh on.
-    void import('../services/DatabaseService')
-      .then(({ DatabaseService }) => DatabaseService.prepare())
+    void import('../services/playerDatabase')
+      .then(({ prepareDatabase }) => prepareDatabase())
       .catch(() => undefined);
     // The modules run on the main thread: at the next idle moment after this one, and the
     // toolkit's first drawing at the one after that.

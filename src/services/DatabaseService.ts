@@ -2,17 +2,8 @@ import type { MyPlayer, PlayerRow, SqlValue } from '../models/Player';
 import type { PlayerStore } from '../models/playerStore';
 import { Connection, openDatabase, type Schema } from './db/connections';
 import { databaseFilePath } from './db/databaseFile';
-import {
-  getDatabaseStatus,
-  getReplacedFiles,
-  getToldReplacedFiles,
-  markReplacedFilesTold,
-  subscribeDatabaseStatus,
-  subscribeReplacedFiles,
-} from './db/databaseStatus';
 import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
-import { holdFileForTable, takeFileAheadOfNeed } from './db/windowNeed';
 import { sharedWorkerEngine } from './db/workerClient';
 import { reportWrite } from './storageHealth';
 
@@ -29,31 +20,6 @@ const playersSchema: Schema = {
  * Statements run in the order the operations are called, so writes need not be awaited.
  */
 export class DatabaseService implements PlayerStore {
-  /** How far the database of this run has come (see databaseStatus.ts), and its changes. */
-  static readonly status = getDatabaseStatus;
-  static readonly subscribeStatus = subscribeDatabaseStatus;
-  /** How many damaged files this run has replaced by empty ones, and each replacement. */
-  static readonly replacedFiles = getReplacedFiles;
-  static readonly subscribeReplacedFiles = subscribeReplacedFiles;
-  /** How many replacements a screen has told of, so that each is told once, by the first table after it. */
-  static readonly toldReplacedFiles = getToldReplacedFiles;
-  static readonly markReplacedFilesTold = markReplacedFilesTold;
-  /**
-   * A company's table open in this window: the file is held for it while the window is in
-   * front, and given up to another window otherwise. Returns the table's close.
-   */
-  static readonly holdFileForTable = holdFileForTable;
-
-  /**
-   * What the first table would wait for, done ahead: SQLite started, and, when no other
-   * window holds the file or waits for it, the file taken, opened and checked. A failure is
-   * left for the table's own open to meet.
-   */
-  static async prepare(): Promise<void> {
-    if (!(await takeFileAheadOfNeed())) return;
-    await new DatabaseService().initDatabase().catch(() => undefined);
-  }
-
   databasePath: string | null = null;
   database: Connection | null = null;
   readonly #engine: SqliteEngine | undefined;

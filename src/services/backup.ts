@@ -161,12 +161,14 @@ async function replaceAll(
   throw new Error('The company list was not kept.');
 }
 
+/** Each statement once the one before it has succeeded: the first to fail rolls them all back. */
 async function runTransaction(connection: Connection, statements: Statement[]): Promise<void> {
   try {
-    for (const { sql, params } of statements) await connection.execute(sql, params);
+    await connection.transaction(async () => {
+      for (const { sql, params } of statements) await connection.execute(sql, params);
+    });
     reportWrite(true);
   } catch (error) {
-    await connection.execute('ROLLBACK').catch(() => undefined);
     reportWrite(false);
     throw error;
   }

@@ -199,18 +199,16 @@ export function backupStatements(companies: readonly string[]): Statement[] {
 }
 
 /**
- * The statements that replace every row of "Players" by `players`, in one transaction: the
- * rows travel as one JSON text, a bound parameter, and keep their ids.
+ * The statements that replace every row of "Players" by `players`, to be run as one
+ * transaction: the rows travel as one JSON text, a bound parameter, and keep their ids.
  */
 export function replacePlayersStatements(players: readonly PlayerValues[]): Statement[] {
   const values = playerColumns.map((_, i) => `value ->> ${i}`).join(', ');
   return [
-    { sql: 'BEGIN IMMEDIATE', params: [] },
     { sql: 'DELETE FROM Players', params: [] },
     {
       sql: `INSERT INTO Players (${playerColumns.join(', ')}) SELECT ${values} FROM json_each(?)`,
       params: [JSON.stringify(players)],
     },
-    { sql: 'COMMIT', params: [] },
   ];
 }

@@ -18,6 +18,13 @@ import { dropPosition } from '../../models/company';
 import type { MyPlayer } from '../../models/Player';
 import { DatabaseService } from '../../services/DatabaseService';
 import { allowAllOrientations } from '../../services/orientation';
+import {
+  getDatabaseStatus,
+  getReplacedFiles,
+  holdFileForTable,
+  subscribeDatabaseStatus,
+  subscribeReplacedFiles,
+} from '../../services/playerDatabase';
 import { translate } from '../../shared/i18n';
 import { quietly } from '../../shared/quietly';
 import { useT } from '../../shared/useT';
@@ -31,6 +38,7 @@ import './GameScreen.css';
 import { GameTitle } from './GameTitle';
 import { PlayerCard, type CardActions, type CardValues } from './PlayerCard';
 import { SyncStatus } from './SyncStatus';
+import { markReplacedFilesTold, toldReplacedFiles } from './toldReplacedFiles';
 import { useTableSharing } from './useTableSharing';
 import { openBattleScreen } from '../battle/openBattleScreen';
 
@@ -45,15 +53,12 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const editPlayer = usePlayerEditor();
   const renameDialog = useRenameDialog();
   const { offerUndo, snackbar } = useUndoOffer();
-  const status = useSyncExternalStore(DatabaseService.subscribeStatus, DatabaseService.status);
+  const status = useSyncExternalStore(subscribeDatabaseStatus, getDatabaseStatus);
   // A file replaced before or while the first table opens: that table says so, no later one.
-  const replacedFiles = useSyncExternalStore(
-    DatabaseService.subscribeReplacedFiles,
-    DatabaseService.replacedFiles,
-  );
-  const [replacedBefore] = useState(DatabaseService.toldReplacedFiles);
+  const replacedFiles = useSyncExternalStore(subscribeReplacedFiles, getReplacedFiles);
+  const [replacedBefore] = useState(toldReplacedFiles);
   useEffect(() => {
-    if (replacedFiles > replacedBefore) DatabaseService.markReplacedFilesTold(replacedFiles);
+    if (replacedFiles > replacedBefore) markReplacedFilesTold(replacedFiles);
   }, [replacedFiles, replacedBefore]);
 
   const [, setRedraws] = useState(0);
@@ -80,7 +85,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
   const slowLoad = useSlowLoad(table.settled);
 
   // Held while this table is open and the window in front; read again when it comes back.
-  useEffect(() => DatabaseService.holdFileForTable(() => void table.reload()), [table]);
+  useEffect(() => holdFileForTable(() => void table.reload()), [table]);
 
   useEffect(() => {
     if (opened.current) return;

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../../models/Player';
+import type { Statement } from './databaseCopy';
 import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
 
 /** One open database file; every user of the same path holds the same object. */
@@ -11,6 +12,44 @@ export class Connection {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
     return this.engine.execute(this.handle, sql, params);
+  }
+
+  /**
+   * Runs `work` as one transaction, rolled back when any of it fails; rejects with that
+   * failure, not with the rollback's, which may find no transaction left. While it is open
+   * the file stays with this window. Statements are sent together with the BEGIN and the
+   * COMMIT, all at once, so that no other user of the connection comes between them; a
+   * function runs between a BEGIN it waits for and a COMMIT sent once it has resolved.
+   */
+  async transaction(work: readonly Statement[] | (() => Promise<void>)): Promise<void> {
+    if (typeof work !== 'function') return this.#batch(work);
+    await this.execute('BEGIN IMMEDIATE');
+    try {
+      await work();
+      await this.execute('COMMIT');
+    } catch (error) {
+      await this.#rollBack();
+      throw error;
+    }
+  }
+
+  async #batch(statements: readonly Statement[]): Promise<void> {
+    const all = [
+      { sql: 'BEGIN IMMEDIATE', params: [] },
+      ...statements,
+      { sql: 'COMMIT', params: [] },
+    ];
+    const results = await Promise.allSettled(
+      all.map(({ sql, params }) => this.execute(sql, params)),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (!failed) return;
+    await this.#rollBack();
+    throw failed.reason;
+  }
+
+  #rollBack(): Promise<unknown> {
+    return this.execute('ROLLBACK').catch(() => undefined);
   }
 }
 
@@ -55,18 +94,11 @@ async function connect(engine: SqliteEngine, path: string, schema?: Schema): Pro
   return connection;
 }
 
-async function applySchema(connection: Connection, schema: Schema): Promise<void> {
-  await connection.execute('BEGIN IMMEDIATE');
-  try {
+function applySchema(connection: Connection, schema: Schema): Promise<void> {
+  return connection.transaction(async () => {
     const { rows } = await connection.execute('PRAGMA user_version');
-    if (rows[0]?.['user_version'] === 0) {
-      for (const sql of schema.create) await connection.execute(sql);
-      await connection.execute(`PRAGMA user_version = ${schema.version}`);
-    }
-    await connection.execute('COMMIT');
-  } catch (error) {
-    // Report the statement that failed, not a rollback that may find no transaction left.
-    await connection.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
+    if (rows[0]?.['user_version'] !== 0) return;
+    for (const sql of schema.create) await connection.execute(sql);
+    await connection.execute(`PRAGMA user_version = ${schema.version}`);
+  });
 }

@@ -37,18 +37,6 @@ export function getReplacedFiles(): number {
 /** Calls listener each time a file is replaced; returns the unsubscribe function. */
 export const subscribeReplacedFiles = replacements.subscribe;
 
-let toldFiles = 0;
-
-/** How many of those replacements a screen has told the player of. */
-export function getToldReplacedFiles(): number {
-  return toldFiles;
-}
-
-/** A screen has told the player of the first `count` replacements. */
-export function markReplacedFilesTold(count: number): void {
-  toldFiles = Math.max(toldFiles, count);
-}
-
 /** For the database layer only. */
 export function reportReplacedFile(): void {
   replacedFiles += 1;

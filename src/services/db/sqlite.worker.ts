@@ -1,4 +1,5 @@
-import { appHandlers, serveDatabase } from './databaseHost.worker';
+import { appHandlers, appSettings } from './appHandlers.worker';
+import { serveDatabase } from './databaseHost.worker';
 
 // The app's database worker: the app's requests, nothing more.
-serveDatabase(appHandlers);
+serveDatabase(appHandlers, appSettings);

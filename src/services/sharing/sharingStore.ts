@@ -1,6 +1,7 @@
 import { fromBase64, toBase64 } from 'lib0/buffer';
 import type { SqlValue } from '../../models/Player';
 import { openDatabase, type Connection, type Schema } from '../db/connections';
+import type { Statement } from '../db/databaseCopy';
 import { databaseFilePath } from '../db/databaseFile';
 import type { SqliteEngine } from '../db/sqliteEngine';
 import { sharedWorkerEngine } from '../db/workerClient';
@@ -31,11 +32,6 @@ export interface SharedRoom {
 /** A change of the id map, written with the document update that goes with it. */
 export type IdChange =
   { kind: 'set'; localId: number; sharedId: string } | { kind: 'drop'; localId: number };
-
-interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-}
 
 /**
  * The sharing file. Statements of one change are issued together, with nothing between
@@ -68,17 +64,7 @@ export class SharingStore {
   /** Runs the statements as one transaction; rejects when one of them failed. */
   async #change(statements: readonly Statement[]): Promise<void> {
     const connection = await this.#open();
-    const all = [
-      { sql: 'BEGIN IMMEDIATE', params: [] },
-      ...statements,
-      { sql: 'COMMIT', params: [] },
-    ];
-    const runs = all.map(({ sql, params }) => connection.execute(sql, params));
-    const results = await Promise.allSettled(runs);
-    const failed = results.find((result) => result.status === 'rejected');
-    if (!failed) return;
-    await connection.execute('ROLLBACK').catch(() => undefined);
-    throw failed.reason;
+    await connection.transaction(statements);
   }
 
   async roomOf(company: string): Promise<SharedRoom | undefined> {
