@@ -16,7 +16,8 @@ const textAttribute = 'JSXAttribute[name.name=/^(aria-label|alt|placeholder|titl
 const layers = ['shared', 'models', 'services', 'widgets', 'screens'];
 const databaseInternals = {
   group: ['**/services/db', '**/services/db/**'],
-  message: 'Reach the database through models and DatabaseService, not its internals.',
+  message:
+    'Reach the database through models, DatabaseService and playerDatabase, not its internals.',
 };
 
 /**
