@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { companiesNearView, rowHeight } from '../models/companyGrid';
 import { allowPortraitOnly } from '../services/orientation';
 import { SPService } from '../services/SPService';
 import { CloseIcon } from '../shared/icons';
@@ -7,11 +6,9 @@ import { useT } from '../shared/useT';
 import { useNavigator } from '../widgets/ScreenStack';
 import type { OfferUndo } from '../widgets/UndoOffer';
 import { useConfirm } from '../widgets/useConfirm';
+import { companiesNearView, gridStyle, rowHeight } from './companyGrid';
 import './Home.css';
 import { openGameScreen } from './routes';
-
-/** A name's line: keep in step with `.company-name`. */
-const nameLineHeight = 30;
 
 /** The size of the scrolling box around the grid, and how far it is scrolled in whole rows. */
 function useGridView(count: number) {
@@ -40,8 +37,7 @@ function useGridView(count: number) {
   }, [drawn]);
 
   const near = companiesNearView(count, size.width, scrolledRows * row, size.height);
-  const nameLines = Math.max(1, Math.floor((row - 8 - 16) / nameLineHeight));
-  return { grid, near, nameLines };
+  return { grid, near, style: gridStyle(size.width, near) };
 }
 
 /**
@@ -63,7 +59,7 @@ export function HomeScreen({
   const [companies, setCompanies] = useState<string[] | undefined>(['']);
   const [ownRedraws, setOwnRedraws] = useState(0);
   const latestRead = useRef(0);
-  const { grid, near, nameLines } = useGridView(companies?.length ?? 0);
+  const { grid, near, style } = useGridView(companies?.length ?? 0);
 
   useEffect(() => {
     allowPortraitOnly();
@@ -129,11 +125,7 @@ export function HomeScreen({
     <ul
       ref={grid}
       className="company-grid"
-      style={{
-        paddingTop: 16 + near.above,
-        paddingBottom: 16 + near.below,
-        ['--name-lines' as string]: nameLines,
-      }}
+      style={style}
     >
       {shown.map((name, offset) => {
         const position = near.from + offset;
