@@ -41,49 +41,27 @@ function useGridView(count: number) {
 }
 
 /**
- * The saved companies as a grid of cards. Until the first read of the list completes it
- * shows one company with the empty name; every redraw reads the list again, and only the
- * latest read started may change the grid. A change made in another window redraws it too.
- * A deletion, once kept, is offered for undo: the name goes back where it stood.
+ * The saved companies as a grid of cards: `companies` as `useCompanyList` last read them,
+ * `refresh` to read them again. A deletion, once kept, is offered for undo: the name goes
+ * back where it stood.
  */
 export function HomeScreen({
-  redraws,
+  companies,
+  refresh,
   offerUndo,
 }: {
-  redraws: number;
+  companies: string[] | undefined;
+  refresh: () => void;
   offerUndo: OfferUndo;
 }): ReactNode {
   const t = useT();
   const navigator = useNavigator();
   const confirm = useConfirm();
-  const [companies, setCompanies] = useState<string[] | undefined>(['']);
-  const [ownRedraws, setOwnRedraws] = useState(0);
-  const latestRead = useRef(0);
   const { grid, near, style } = useGridView(companies?.length ?? 0);
 
   useEffect(() => {
     allowPortraitOnly();
   }, []);
-
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    let gone = false;
-    void SPService.subscribeCompanies(() => setOwnRedraws((count) => count + 1)).then((off) => {
-      if (gone) off();
-      else unsubscribe = off;
-    });
-    return () => {
-      gone = true;
-      unsubscribe?.();
-    };
-  }, []);
-
-  useEffect(() => {
-    const read = ++latestRead.current;
-    void SPService.getCompanies().then((list) => {
-      if (read === latestRead.current) setCompanies(list);
-    });
-  }, [redraws, ownRedraws]);
 
   const showAlertDialog = useCallback(
     () =>
@@ -100,14 +78,13 @@ export function HomeScreen({
     if ((await showAlertDialog()) !== true) return;
     const { kept, position } = await SPService.deleteCompanyAt(name);
     if (!kept) return;
-    const redraw = () => setOwnRedraws((count) => count + 1);
-    redraw();
+    refresh();
     if (position < 0) return;
     offerUndo({
       message: t('Company deleted'),
       undo: async () => {
         const restored = await SPService.restoreCompany(name, position);
-        if (restored) redraw();
+        if (restored) refresh();
         return restored;
       },
     });
@@ -122,11 +99,7 @@ export function HomeScreen({
   }
   const shown = companies.slice(near.from, near.to);
   return (
-    <ul
-      ref={grid}
-      className="company-grid"
-      style={style}
-    >
+    <ul ref={grid} className="company-grid" style={style}>
       {shown.map((name, offset) => {
         const position = near.from + offset;
         return (
