@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { isJoinHash } from '../models/joinHash';
 import { SPService } from '../services/SPService';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
@@ -26,7 +27,7 @@ export function HomeLayout(): ReactNode {
   useEffect(() => {
     // Read before the root puts its own address in place (its effect runs after this one).
     const { hash } = location;
-    if (hash.startsWith('#/join')) {
+    if (isJoinHash(hash)) {
       void import('./joinTable').then((join) =>
         join.joinFromLink(hash, { t, notice, askName: newCompany, joined: refresh }),
       );
