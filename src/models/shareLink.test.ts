@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isJoinHash } from './joinHash';
 import { defaultServer, parseJoinHash, shareLinkAddress, validServer } from './shareLink';
 
 const room = '0123456789abcdef0123456789abcdef';
@@ -29,6 +30,21 @@ describe('a share link', () => {
     ['a name too long', `#/join?server=ws://h:1&room=${room}&name=${'n'.repeat(101)}`],
   ])('is refused with %s', (_, hash) => {
     expect(parseJoinHash(hash)).toBeUndefined();
+  });
+});
+
+describe('a join address', () => {
+  const link = shareLinkAddress(app, { server: 'ws://h:1', room, name: 'Friday' });
+
+  it.each([
+    ['a share link', new URL(link).hash, true],
+    ['a damaged link', '#/join?room=abc', true],
+    ['the bare prefix', '#/join', true],
+    ['another address beginning alike', '#/joinery', false],
+    ["a table's address", '#/game/join', false],
+    ['the home screen', '', false],
+  ])('is told from others: %s', (_, hash, joins) => {
+    expect(isJoinHash(hash)).toBe(joins);
   });
 });
 

@@ -1,3 +1,5 @@
+import { isJoinHash, joinPrefix } from './joinHash';
+
 /**
  * The link that brings another phone to a shared table: the app's own address with
  * "#/join?server=…&room=…&name=…" after it. The room's id is the table's secret: whoever
@@ -12,8 +14,6 @@ export interface ShareLink {
   name: string;
 }
 
-export const joinPrefix = '#/join';
-
 const roomPattern = /^[0-9a-f]{32}$/;
 
 /** The longest name a link may bring: a company's name is far shorter. */
@@ -22,11 +22,6 @@ const nameLimit = 100;
 export function shareLinkAddress(appAddress: string, link: ShareLink): string {
   const query = new URLSearchParams({ server: link.server, room: link.room, name: link.name });
   return `${appAddress}${joinPrefix}?${query.toString()}`;
-}
-
-/** Whether the address's hash asks to join a table (well formed or not). */
-export function isJoinHash(hash: string): boolean {
-  return hash === joinPrefix || hash.startsWith(`${joinPrefix}?`);
 }
 
 /** A server address a phone may connect to: ws: or wss:, a host, no user or password. */

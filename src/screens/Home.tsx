@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { companiesNearView, rowHeight } from '../models/companyGrid';
 import { allowPortraitOnly } from '../services/orientation';
 import { SPService } from '../services/SPService';
 import { CloseIcon } from '../shared/icons';
@@ -7,11 +6,9 @@ import { useT } from '../shared/useT';
 import { useNavigator } from '../widgets/ScreenStack';
 import type { OfferUndo } from '../widgets/UndoOffer';
 import { useConfirm } from '../widgets/useConfirm';
+import { companiesNearView, gridStyle, rowHeight } from './companyGrid';
 import './Home.css';
 import { openGameScreen } from './routes';
-
-/** A name's line: keep in step with `.company-name`. */
-const nameLineHeight = 30;
 
 /** The size of the scrolling box around the grid, and how far it is scrolled in whole rows. */
 function useGridView(count: number) {
@@ -40,54 +37,31 @@ function useGridView(count: number) {
   }, [drawn]);
 
   const near = companiesNearView(count, size.width, scrolledRows * row, size.height);
-  const nameLines = Math.max(1, Math.floor((row - 8 - 16) / nameLineHeight));
-  return { grid, near, nameLines };
+  return { grid, near, style: gridStyle(size.width, near) };
 }
 
 /**
- * The saved companies as a grid of cards. Until the first read of the list completes it
- * shows one company with the empty name; every redraw reads the list again, and only the
- * latest read started may change the grid. A change made in another window redraws it too.
- * A deletion, once kept, is offered for undo: the name goes back where it stood.
+ * The saved companies as a grid of cards: `companies` as `useCompanyList` last read them,
+ * `refresh` to read them again. A deletion, once kept, is offered for undo: the name goes
+ * back where it stood.
  */
 export function HomeScreen({
-  redraws,
+  companies,
+  refresh,
   offerUndo,
 }: {
-  redraws: number;
+  companies: string[] | undefined;
+  refresh: () => void;
   offerUndo: OfferUndo;
 }): ReactNode {
   const t = useT();
   const navigator = useNavigator();
   const confirm = useConfirm();
-  const [companies, setCompanies] = useState<string[] | undefined>(['']);
-  const [ownRedraws, setOwnRedraws] = useState(0);
-  const latestRead = useRef(0);
-  const { grid, near, nameLines } = useGridView(companies?.length ?? 0);
+  const { grid, near, style } = useGridView(companies?.length ?? 0);
 
   useEffect(() => {
     allowPortraitOnly();
   }, []);
-
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    let gone = false;
-    void SPService.subscribeCompanies(() => setOwnRedraws((count) => count + 1)).then((off) => {
-      if (gone) off();
-      else unsubscribe = off;
-    });
-    return () => {
-      gone = true;
-      unsubscribe?.();
-    };
-  }, []);
-
-  useEffect(() => {
-    const read = ++latestRead.current;
-    void SPService.getCompanies().then((list) => {
-      if (read === latestRead.current) setCompanies(list);
-    });
-  }, [redraws, ownRedraws]);
 
   const showAlertDialog = useCallback(
     () =>
@@ -104,14 +78,13 @@ export function HomeScreen({
     if ((await showAlertDialog()) !== true) return;
     const { kept, position } = await SPService.deleteCompanyAt(name);
     if (!kept) return;
-    const redraw = () => setOwnRedraws((count) => count + 1);
-    redraw();
+    refresh();
     if (position < 0) return;
     offerUndo({
       message: t('Company deleted'),
       undo: async () => {
         const restored = await SPService.restoreCompany(name, position);
-        if (restored) redraw();
+        if (restored) refresh();
         return restored;
       },
     });
@@ -126,15 +99,7 @@ export function HomeScreen({
   }
   const shown = companies.slice(near.from, near.to);
   return (
-    <ul
-      ref={grid}
-      className="company-grid"
-      style={{
-        paddingTop: 16 + near.above,
-        paddingBottom: 16 + near.below,
-        ['--name-lines' as string]: nameLines,
-      }}
-    >
+    <ul ref={grid} className="company-grid" style={style}>
       {shown.map((name, offset) => {
         const position = near.from + offset;
         return (

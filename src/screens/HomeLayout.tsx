@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { isJoinHash } from '../models/joinHash';
 import { SPService } from '../services/SPService';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
@@ -8,21 +9,17 @@ import { useUndoOffer } from '../widgets/UndoOffer';
 import { useNotice } from '../widgets/useNotice';
 import { HomeScreen } from './Home';
 import { prepareFirstOpening } from './prepareFirstOpening';
+import { useCompanyList } from './useCompanyList';
 import './HomeLayout.css';
-
-interface Props {
-  /** Counts the root's redraws: each one makes the home screen read the company list again. */
-  redraws: number;
-  redrawRoot: () => void;
-}
 
 /**
  * The home layout: the app bar, the home screen and the floating add button. Plain
  * elements styled as the toolkit's app bar and floating button: the first screen of every
  * start is drawn and tappable without loading the toolkit.
  */
-export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
+export function HomeLayout(): ReactNode {
   const t = useT();
+  const { companies, refresh } = useCompanyList();
   const newCompany = useNewCompanyDialog();
   const notice = useNotice();
   const { offerUndo, snackbar } = useUndoOffer();
@@ -30,17 +27,17 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
   useEffect(() => {
     // Read before the root puts its own address in place (its effect runs after this one).
     const { hash } = location;
-    if (hash.startsWith('#/join')) {
+    if (isJoinHash(hash)) {
       void import('./joinTable').then((join) =>
-        join.joinFromLink(hash, { t, notice, askName: newCompany, joined: redrawRoot }),
+        join.joinFromLink(hash, { t, notice, askName: newCompany, joined: refresh }),
       );
     }
-  }, [t, notice, newCompany, redrawRoot]);
+  }, [t, notice, newCompany, refresh]);
   const addCompany = async (): Promise<void> => {
-    if ((await newCompany(SPService.addCompany)) !== undefined) redrawRoot();
+    if ((await newCompany(SPService.addCompany)) !== undefined) refresh();
   };
   const restored = (undoRestore: () => Promise<void>): void => {
-    redrawRoot();
+    refresh();
     offerUndo({
       message: t('Backup restored'),
       undo: async () => {
@@ -48,7 +45,7 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
           () => true,
           () => false,
         );
-        redrawRoot();
+        refresh();
         return undone;
       },
     });
@@ -62,7 +59,7 @@ export function HomeLayout({ redraws, redrawRoot }: Props): ReactNode {
       {/* The add button floats over this part, above the undo offer's band. */}
       <div className="home-body">
         <main className="home-content">
-          <HomeScreen redraws={redraws} offerUndo={offerUndo} />
+          <HomeScreen companies={companies} refresh={refresh} offerUndo={offerUndo} />
         </main>
         <button
           type="button"

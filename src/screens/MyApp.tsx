@@ -38,7 +38,6 @@ export function MyBody(): ReactNode {
   const [firstStart, setFirstStart] = useState(false);
   const [redraws, setRedraws] = useState(0);
   const latestRead = useRef(0);
-  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
   useRestoredRoute();
 
   useEffect(() => {
@@ -50,8 +49,8 @@ export function MyBody(): ReactNode {
 
   const updateState = useCallback(() => {
     void SPService.initFirstAppStart();
-    redraw();
-  }, [redraw]);
+    setRedraws((count) => count + 1);
+  }, []);
 
   if (firstStart) {
     return (
@@ -60,7 +59,7 @@ export function MyBody(): ReactNode {
       </Suspense>
     );
   }
-  return <HomeLayout redraws={redraws} redrawRoot={redraw} />;
+  return <HomeLayout />;
 }
 
 let routeRestored = false;

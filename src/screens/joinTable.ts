@@ -1,3 +1,4 @@
+import { parseJoinHash } from '../models/shareLink';
 import { TableSharing } from '../services/TableSharing';
 import type { TranslationKey } from '../shared/i18n';
 
@@ -31,7 +32,7 @@ export async function joinTable(
   { t, notice, askName }: JoinDialogs,
 ): Promise<boolean> {
   const joining = await TableSharing.joining();
-  const link = joining.parseJoinHash(hash);
+  const link = parseJoinHash(hash);
   if (!link) {
     await notice(t('This link is damaged.'));
     return false;

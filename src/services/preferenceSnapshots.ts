@@ -1,3 +1,5 @@
+import { storableText } from '../shared/text';
+
 /** The entries of one copy of the preferences, and how many writes that copy has seen. */
 export interface Snapshot {
   entries: Map<string, string>;
@@ -27,7 +29,7 @@ export function readList(json: string | undefined): string[] | undefined {
   if (json === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(json);
-    return isStringList(value) ? value.map((name) => name.toWellFormed()) : undefined;
+    return isStringList(value) ? value.map(storableText) : undefined;
   } catch {
     return undefined;
   }

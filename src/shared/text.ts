@@ -33,3 +33,12 @@ export function fitEdit(previous: string, next: string, max: number): string {
   const kept = [...after.slice(0, prefix), ...inserted, ...after.slice(after.length - suffix)];
   return kept.slice(0, max).join('');
 }
+
+/**
+ * A name as the file can keep it. SQLite holds text as UTF-8, which has no form for a lone
+ * surrogate (text pasted from a broken source): it would come back as U+FFFD, so the card
+ * shows that from the start.
+ */
+export function storableText(text: string): string {
+  return text.toWellFormed();
+}

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { fitEdit } from '../shared/text';
+import { fitEdit, storableText } from '../shared/text';
 import { useT } from '../shared/useT';
 import { Dialog, useShowDialog, type Finish } from './Dialog';
 import { saveOnPress } from './saveOnPress';
@@ -25,7 +25,7 @@ function NewCompanyDialog({ add, name = '', finish }: Props): ReactNode {
 
   const onInput = (field: HTMLInputElement): void => {
     // A lone surrogate (half of a character, from a broken paste) cannot be stored as it is.
-    const kept = fitEdit(typed.current, field.value.toWellFormed(), companyNameLimit);
+    const kept = fitEdit(typed.current, storableText(field.value), companyNameLimit);
     // Writing the field at once keeps the refused text from ever showing.
     if (kept !== field.value) field.value = kept;
     typed.current = kept;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { landingIndex, longPressMs, makeRoom, pressSlop } from '../models/cardDrag';
+import { landingIndex, longPressMs, makeRoom, pressSlop } from './cardDrag';
 
 /** Near the top or bottom edge of the scrolled view, a lifted card scrolls the list. */
 const edgeZone = 56;

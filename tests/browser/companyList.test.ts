@@ -264,6 +264,29 @@ describe('names set from outside', () => {
   });
 });
 
+/**
+ * The drawn cards of the grid of "Company 0" … "Company 9999" and "Added" that stand
+ * elsewhere than the whole grid would put them: 16 px around it, 8 px between the cards,
+ * two square cards to a row.
+ */
+function misplacedCards(page: Page): Promise<string[]> {
+  return page.locator('.company-grid').evaluate((grid) => {
+    const origin = grid.getBoundingClientRect();
+    const cards = Array.from(grid.querySelectorAll('.company-card'), (card) => {
+      const name = card.textContent ?? '';
+      const index = name === 'Added' ? 10_000 : Number(name.slice('Company '.length));
+      const box = card.getBoundingClientRect();
+      const step = box.width + 8;
+      const x = box.left - origin.left;
+      const y = box.top - origin.top;
+      const off =
+        Math.abs(x - 16 - (index % 2) * step) + Math.abs(y - 16 - Math.floor(index / 2) * step);
+      return off > 1 || box.height !== box.width ? `${name} at ${x}, ${y}` : '';
+    });
+    return cards.filter((card) => card !== '');
+  });
+}
+
 describe('a list of 10,000 companies', () => {
   it('draws only the cards near the view, and an add writes only what it adds', async () => {
     const app = await start();
@@ -282,6 +305,7 @@ describe('a list of 10,000 companies', () => {
     const home = await reloadWith(app.page, JSON.stringify(names));
     await expect.poll(() => home.names().then((shown) => shown[0])).toBe('Company 0');
     expect(await home.cards().count()).toBeLessThan(60);
+    expect(await misplacedCards(app.page)).toEqual([]);
 
     const written = () =>
       app.page.evaluate(() => (window as { idbWrites?: number[] }).idbWrites!.splice(0));
@@ -295,6 +319,7 @@ describe('a list of 10,000 companies', () => {
     await expect.poll(() => home.names().then((shown) => shown.at(-1))).toBe('Added');
     expect(await home.cards().count()).toBeLessThan(60);
     await expect(home.cards().last().isVisible()).resolves.toBe(true);
+    expect(await misplacedCards(app.page)).toEqual([]);
 
     await home.deleteCompany((await home.cards().count()) - 2, 'Delete');
     await expect

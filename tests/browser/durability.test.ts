@@ -3,7 +3,7 @@ import { describe, it, type ExpectStatic } from 'vitest';
 import { Battle } from './battlePages';
 import { carryCard, Table, tableHash } from './gamePages';
 import { KillableInstallation } from './killableInstallation';
-import { Home } from './pages';
+import { Home, waitUntilShown } from './pages';
 
 /**
  * The whole browser is killed the moment a change has been drawn, with nothing else waited
@@ -35,12 +35,9 @@ interface Card {
   sex: string;
 }
 
-/**
- * The cards of the screen on top: given `wanted` (such a list as JSON), whether they show
- * exactly that; else the list. Runs in the page.
- */
-function shownCards(wanted: string | null): Card[] | boolean {
-  const cards = Array.from(
+/** Runs in the page: the cards of the screen on top, as they show. */
+function shownCards(): Card[] {
+  return Array.from(
     document.querySelectorAll('.screen:not(.covered) [data-testid="player-card"]'),
     (card) => ({
       name: card.querySelector('.player-name')?.textContent ?? '',
@@ -49,14 +46,13 @@ function shownCards(wanted: string | null): Card[] | boolean {
       sex: card.querySelector('.sex-button')?.getAttribute('aria-label') ?? '',
     }),
   );
-  return wanted === null ? cards : JSON.stringify(cards) === wanted;
 }
 
-const cardsOf = (page: Page): Promise<Card[]> => page.evaluate(shownCards, null) as Promise<Card[]>;
+const cardsOf = (page: Page): Promise<Card[]> => page.evaluate(shownCards);
 
 /** Resolves in the first frame in which the table shows `cards`, and gives them. */
 async function drawn(page: Page, cards: Card[]): Promise<Card[]> {
-  await page.waitForFunction(shownCards, JSON.stringify(cards), { polling: 'raf' });
+  await waitUntilShown(page, shownCards, cards);
   return cards;
 }
 

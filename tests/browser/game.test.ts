@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { slotHeight } from '../../src/screens/game/cardWindow';
 import { AppSession } from './app';
 import { seriousFindings } from './axe';
 import { dragCard, openTableIn, Table, tableHash } from './gamePages';
@@ -348,6 +349,13 @@ describe('a big company', () => {
     await table.card('Hero 30').root.waitFor();
     expect(await table.slots().count()).toBe(40);
     expect(await table.cards().count()).toBeLessThan(40);
+    // Drawn or empty, each slot is as high as the scrolled-to cards are counted with.
+    const heights = await table
+      .slots()
+      .evaluateAll((slots) => [
+        ...new Set(slots.map((slot) => slot.getBoundingClientRect().height)),
+      ]);
+    expect(heights).toEqual([slotHeight]);
     // Scrolled to the end, the first cards are far above the view.
     expect(await table.names()).not.toContain('Hero 1');
 

@@ -9,6 +9,19 @@ export function presented(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves in the first frame in which `read`, run in the page, gives `wanted` (compared as
+ * JSON). `read` is sent as its source: it may use nothing from outside its own body.
+ */
+export async function waitUntilShown<T>(page: Page, read: () => T, wanted: T): Promise<void> {
+  // One function holding `read`, as Playwright sends a function: by its source, compiled
+  // once. (A string would be compiled anew each frame, which the app's CSP forbids.)
+  const shows = new Function(
+    `return (wanted) => JSON.stringify((${read.toString()})()) === wanted;`,
+  )() as (wanted: string) => boolean;
+  await page.waitForFunction(shows, JSON.stringify(wanted), { polling: 'raf' });
+}
+
+/**
  * Taps outside the open dialog, once it takes taps, as a deliberate tap: after a double tap's
  * interval, so that it is never taken for the second half of the tap that opened the dialog.
  */

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppSession, phoneViewport } from './app';
 import { Table, tableHash } from './gamePages';
 import { KillableBrowser } from './killableBrowser';
-import { Home, offerOn, pressUndo } from './pages';
+import { Home, offerOn, pressUndo, waitUntilShown } from './pages';
 import { coveredAtEachRest } from './tapTargets';
 
 /**
@@ -32,9 +32,9 @@ interface Card {
   stuff: string;
 }
 
-/** The cards of the screen on top; given `wanted` (as JSON), whether they show exactly that. */
-function shownCards(wanted: string | null): Card[] | boolean {
-  const cards = Array.from(
+/** Runs in the page: the cards of the screen on top, as they show. */
+function shownCards(): Card[] {
+  return Array.from(
     document.querySelectorAll('.screen:not(.covered) [data-testid="player-card"]'),
     (card) => ({
       name: card.querySelector('.player-name')?.textContent ?? '',
@@ -42,26 +42,20 @@ function shownCards(wanted: string | null): Card[] | boolean {
       stuff: card.querySelector('[data-testid="stuff"]')?.textContent ?? '',
     }),
   );
-  return wanted === null ? cards : JSON.stringify(cards) === wanted;
 }
 
-const cardsOf = (page: Page): Promise<Card[]> => page.evaluate(shownCards, null) as Promise<Card[]>;
+const cardsOf = (page: Page): Promise<Card[]> => page.evaluate(shownCards);
 
 /** Resolves in the first frame in which the table shows `cards`. */
 async function drawn(page: Page, cards: Card[]): Promise<void> {
-  await page.waitForFunction(shownCards, JSON.stringify(cards), { polling: 'raf' });
+  await waitUntilShown(page, shownCards, cards);
 }
 
 /** Resolves in the first frame in which the home screen lists `names`. */
 async function listed(page: Page, names: string[]): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      JSON.stringify(
-        Array.from(document.querySelectorAll('.company-name'), (name) => name.textContent),
-      ) === wanted,
-    JSON.stringify(names),
-    { polling: 'raf' },
-  );
+  const shownNames = () =>
+    Array.from(document.querySelectorAll('.company-name'), (name) => name.textContent);
+  await waitUntilShown(page, shownNames, names);
 }
 
 /** A table of three players with levels 2, 3, 4 and gear 1, 2, 3, on the screen. */

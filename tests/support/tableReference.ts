@@ -98,14 +98,11 @@ export class TableReference {
     }
   }
 
-  /**
-   * Applies a resolved op; with `fails` every write it issues fails. Returns whether a rename
-   * dialog would close.
-   */
-  apply(op: ResolvedOp, fails = false): boolean {
+  /** Applies a resolved op; with `fails` every write it issues fails. */
+  apply(op: ResolvedOp, fails = false): void {
     // Every write redraws when it comes back; one that was not kept brings the card back
     // to the row (the operations here issue all their writes before any comes back).
-    const write = (player: ReferencePlayer): boolean => {
+    const write = (player: ReferencePlayer): void => {
       this.redraws += 1;
       const row = this.rows.get(player.id);
       if (fails || !row) {
@@ -113,15 +110,14 @@ export class TableReference {
           const { name, gameName, level, stuff, sex, color } = row;
           Object.assign(player, { name, gameName, level, stuff, sex, color });
         }
-        return false;
+        return;
       }
       const { id, name, gameName, level, stuff, sex, color } = player;
       this.rows.set(id, { id, name, gameName, level, stuff, sex, color });
-      return true;
     };
     switch (op.kind) {
       case 'add': {
-        if (fails) return false;
+        if (fails) return;
         const id = this.rows.size === 0 ? 1 : Math.max(...this.rows.keys()) + 1;
         const player = {
           id,
@@ -136,32 +132,33 @@ export class TableReference {
         this.rows.set(id, { ...player });
         this.shown.push(player);
         this.redraws += 1;
-        return false;
+        return;
       }
       case 'level':
       case 'stuff': {
         const player = this.at(op.index);
         player[op.kind] = (player[op.kind] ?? 0) + op.by;
         write(player);
-        return false;
+        return;
       }
       case 'sex': {
         const player = this.at(op.index);
         player.sex = player.sex === 0 ? 1 : 0;
         write(player);
-        return false;
+        return;
       }
       case 'rename': {
         const player = this.at(op.index);
         player.name = throughUtf8(op.name);
-        return write(player);
+        write(player);
+        return;
       }
       case 'remove': {
         // A failed delete ends the step; one that finds no row still redraws.
-        if (fails) return false;
+        if (fails) return;
         if (this.rows.delete(this.at(op.index).id)) this.shown.splice(op.index, 1);
         this.redraws += 1;
-        return false;
+        return;
       }
       case 'reset':
         for (const player of this.shown) {
@@ -169,12 +166,12 @@ export class TableReference {
           write(player);
         }
         this.redraws += 1;
-        return false;
+        return;
       case 'move': {
         const [moved] = this.shown.splice(op.from, 1);
         this.shown.splice(op.from < op.to ? op.to - 1 : op.to, 0, moved!);
         this.redraws += 1;
-        return false;
+        return;
       }
       case 'battle': {
         const hero = this.at(op.index);
@@ -190,11 +187,11 @@ export class TableReference {
           write(hero);
         }
         write(hero);
-        return false;
+        return;
       }
       case 'reload':
         this.open();
-        return false;
+        return;
     }
   }
 

@@ -12,7 +12,7 @@ import {
 import { arrowBack, personAdd, refresh, sad, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CardRedraws } from '../../models/cardRedraws';
-import { cardsNearView, slotHeight } from '../../models/cardWindow';
+import { cardsNearView, slotHeight } from './cardWindow';
 import { CompanyTable } from '../../models/CompanyTable';
 import { dropPosition } from '../../models/company';
 import type { MyPlayer } from '../../models/Player';
@@ -254,7 +254,12 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
               {t('Add new players at botom "+" button')}
             </div>
           ) : (
-            <div className="player-list" ref={setCardList}>
+            <div
+              className="player-list"
+              ref={setCardList}
+              // From the script, not read from the stylesheet: the window needs no layout read.
+              style={{ ['--slot-height' as string]: `${slotHeight}px` }}
+            >
               {players.map((player, index) => (
                 <PlayerCard
                   key={player.id ?? `unsaved-${index}`}

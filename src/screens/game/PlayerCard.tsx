@@ -56,7 +56,7 @@ export const PlayerCard = memo(function PlayerCard({
   const levelDown = useCallback(() => actions.step(player, 'level', -1), [actions, player]);
   const stuffUp = useCallback(() => actions.step(player, 'stuff', 1), [actions, player]);
   const stuffDown = useCallback(() => actions.step(player, 'stuff', -1), [actions, player]);
-  if (!drawn) return <div className="player-slot far" aria-hidden="true" />;
+  if (!drawn) return <div className="player-slot" aria-hidden="true" />;
   const shownName = name ?? '';
   return (
     // A lifted card moves by whole slots, so the spacing is padding inside them, not margin.

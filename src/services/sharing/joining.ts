@@ -7,8 +7,6 @@ import { DatabaseService } from '../DatabaseService';
 import { SPService } from '../SPService';
 import type { IdChange, SharingStore } from './sharingStore';
 
-export { parseJoinHash } from '../../models/shareLink';
-
 /** What the server gave for a link's room. */
 export type Fetched =
   { kind: 'table'; doc: Y.Doc } | { kind: 'unreachable' } | { kind: 'not-shared' };

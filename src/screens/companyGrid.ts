@@ -1,16 +1,19 @@
-import { slotsNearView } from './cardWindow';
+import { slotsNearView } from '../widgets/slotWindow';
 
 /**
  * Which company cards of the home screen's grid are drawn. Up to `drawAllUpTo` companies
  * every card is; above that only the rows within one screen's height of the view, and the
  * grid's padding stands for the rows left out, so that a list of many thousands draws and
- * changes as fast as a short one. Keep in step with `.company-grid`.
+ * changes as fast as a short one. The grid takes its padding, gap and columns from here.
  */
 
 export const drawAllUpTo = 40;
 export const columns = 2;
 const padding = 16;
 const gap = 8;
+/** A name's line on a card, and the room the card keeps around the name's lines. */
+const nameLineHeight = 30;
+const nameInset = 16;
 
 export interface GridWindow {
   /** The first company drawn and the one after the last. */
@@ -41,5 +44,17 @@ export function companiesNearView(
     to: Math.min(count, near.to * columns),
     above: near.from * row,
     below: (rows - near.to) * row,
+  };
+}
+
+/** The grid's style, from the numbers its rows are counted with: no stylesheet read at start. */
+export function gridStyle(gridWidth: number, near: GridWindow): Record<string, string | number> {
+  const card = rowHeight(gridWidth) - gap;
+  return {
+    padding: `${padding + near.above}px ${padding}px ${padding + near.below}px`,
+    gap,
+    '--columns': columns,
+    '--name-line-height': `${nameLineHeight}px`,
+    '--name-lines': Math.max(1, Math.floor((card - nameInset) / nameLineHeight)),
   };
 }
