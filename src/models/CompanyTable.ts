@@ -1,5 +1,6 @@
 import { Listeners } from '../shared/listeners';
 import { quietly } from '../shared/quietly';
+import { storableText } from '../shared/text';
 import { movePlayer, newPlayer, resetPlayer, type Counter } from './company';
 import { MyPlayer, type PlayerRow } from './Player';
 import type { PlayerStore } from './playerStore';
@@ -14,15 +15,6 @@ import {
   type TableChange,
 } from './tableChange';
 import type { UndoStep } from './undoOffer';
-
-/**
- * A name as the file can keep it. SQLite holds text as UTF-8, which has no form for a lone
- * surrogate (text pasted from a broken source): it would come back as U+FFFD, so the card
- * shows that from the start.
- */
-function storableText(text: string): string {
-  return text.toWellFormed();
-}
 
 /**
  * Hears each change as the table makes it on its records, before players.db is asked to
