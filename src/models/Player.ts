@@ -1,6 +1,3 @@
-/** A value as it is bound to or read from an SQLite statement. */
-export type SqlValue = number | string | null;
-
 /** A row of table "Players": plain column names, as the database gives them. */
 export type PlayerRow = Record<string, unknown>;
 
@@ -45,8 +42,8 @@ export class MyPlayer implements PlayerFields {
    * verbatim into INSERT and UPDATE statements as SQL quoted identifiers; an unset value
    * stays in the map as null so that every statement names all seven columns.
    */
-  toMap(): Map<string, SqlValue> {
-    return new Map<string, SqlValue>([
+  toMap(): Map<string, number | string | null> {
+    return new Map<string, number | string | null>([
       ['"id"', this.id],
       ['"name"', this.name],
       ['"level"', this.level],

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyPlayer, type SqlValue } from '../models/Player';
+import { MyPlayer } from '../models/Player';
 import { DatabaseService } from './DatabaseService';
 import { DatabaseNotOpenError, SqlError } from './db/errors';
 import { createInProcessEngine } from '../../tests/support/inProcessEngine';
-import type { SqliteEngine } from './db/sqliteEngine';
+import type { SqliteEngine, SqlValue } from './db/sqliteEngine';
 
 const createStatement =
   'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)';

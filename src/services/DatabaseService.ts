@@ -1,4 +1,4 @@
-import type { MyPlayer, PlayerRow, SqlValue } from '../models/Player';
+import type { MyPlayer, PlayerRow } from '../models/Player';
 import type { PlayerStore } from '../models/playerStore';
 import { Connection, openDatabase, type Schema } from './db/connections';
 import { databaseFilePath } from './db/databaseFile';
@@ -11,7 +11,7 @@ import {
   subscribeReplacedFiles,
 } from './db/databaseStatus';
 import { DatabaseNotOpenError } from './db/errors';
-import type { SqliteEngine } from './db/sqliteEngine';
+import type { SqliteEngine, SqlValue } from './db/sqliteEngine';
 import { holdFileForTable, takeFileAheadOfNeed } from './db/windowNeed';
 import { sharedWorkerEngine } from './db/workerClient';
 import { reportWrite } from './storageHealth';

@@ -1,8 +1,7 @@
 import { fromBase64, toBase64 } from 'lib0/buffer';
-import type { SqlValue } from '../../models/Player';
 import { openDatabase, type Connection, type Schema } from '../db/connections';
 import { databaseFilePath } from '../db/databaseFile';
-import type { SqliteEngine } from '../db/sqliteEngine';
+import type { SqliteEngine, SqlValue } from '../db/sqliteEngine';
 import { sharedWorkerEngine } from '../db/workerClient';
 
 export const sharingFileName = 'sharing.db';
