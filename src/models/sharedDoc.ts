@@ -1,5 +1,15 @@
 import * as Y from 'yjs';
-import type { StoredFields } from './storedValues';
+import {
+  counters,
+  fieldsOf,
+  plainFields,
+  sameIn,
+  sharedEntries,
+  sharedFields,
+  type Counter,
+  type PlayerFields,
+  type SharedField,
+} from './playerShape';
 
 /**
  * A shared table as one Yjs document, built so that phones that change it at once, or
@@ -13,22 +23,28 @@ import type { StoredFields } from './storedValues';
  *   A removal is a mark that outlives any concurrent change of the player.
  */
 
-export type SharedFields = Pick<StoredFields, 'name' | 'level' | 'stuff' | 'sex' | 'color'>;
+export type SharedFields = Pick<PlayerFields, SharedField>;
 
 /** A player as every phone shows it. */
 export interface SharedPlayer extends SharedFields {
   readonly sharedId: string;
 }
 
-type Counter = 'level' | 'stuff';
-const counters: readonly Counter[] = ['level', 'stuff'];
-const plainFields = ['name', 'sex', 'color'] as const;
-
-interface Baseline {
-  epoch: string;
-  level: number | null;
-  stuff: number | null;
+/** The shared values of a player or a record, and nothing else it has. */
+export function sharedFieldsOf(player: SharedFields): SharedFields {
+  return fieldsOf(player, sharedFields);
 }
+
+export function sameSharedFields(a: SharedFields, b: SharedFields): boolean {
+  return sameIn(a, b, sharedFields);
+}
+
+/** The same plain values: what tells a player apart when its shared id was not kept. */
+export function looksAlike(a: SharedFields, b: SharedFields): boolean {
+  return sameIn(a, b, plainFields);
+}
+
+type Baseline = { epoch: string } & Pick<SharedFields, Counter>;
 
 /** 64 random bits in hex: an id no other phone picks. */
 export function randomId(bytes = 8): string {
@@ -64,12 +80,10 @@ function numberOrNull(value: unknown): number | null {
 }
 
 function baselineOf(player: Y.Map<unknown>): Baseline {
-  const base = player.get('base') as Partial<Baseline> | undefined;
-  return {
-    epoch: typeof base?.epoch === 'string' ? base.epoch : '',
-    level: numberOrNull(base?.level),
-    stuff: numberOrNull(base?.stuff),
-  };
+  const base = player.get('base') as Partial<Record<keyof Baseline, unknown>> | undefined;
+  const epoch = typeof base?.epoch === 'string' ? base.epoch : '';
+  const values = counters.map((counter) => [counter, numberOrNull(base?.[counter])]);
+  return { epoch, ...(Object.fromEntries(values) as Pick<SharedFields, Counter>) };
 }
 
 /** A counter's value: the baseline's, plus what every phone counted on top of it. */
@@ -85,16 +99,19 @@ function counterOf(player: Y.Map<unknown>, counter: Counter, base: Baseline): nu
   return total;
 }
 
+/** A plain value as a peer put it there; one of another kind reads as unset. */
+const plainValueOf = {
+  integer: numberOrNull,
+  text: (value: unknown): string | null => (typeof value === 'string' ? value : null),
+};
+
 function valuesOf(player: Y.Map<unknown>): SharedFields {
   const base = baselineOf(player);
-  const name = player.get('name');
-  return {
-    name: typeof name === 'string' ? name : null,
-    level: counterOf(player, 'level', base),
-    stuff: counterOf(player, 'stuff', base),
-    sex: numberOrNull(player.get('sex')),
-    color: numberOrNull(player.get('color')),
-  };
+  const values = sharedEntries.map(({ field, holds, shared }) => [
+    field,
+    shared === 'counter' ? counterOf(player, field, base) : plainValueOf[holds](player.get(field)),
+  ]);
+  return Object.fromEntries(values) as SharedFields;
 }
 
 /** The players on the table, in the order of adding; removed ones are left out. */
@@ -124,7 +141,7 @@ export function addSharedPlayer(doc: Y.Doc, sharedId: string, fields: SharedFiel
     const player = new Y.Map<unknown>();
     playersOf(doc).set(sharedId, player);
     for (const field of plainFields) player.set(field, fields[field]);
-    player.set('base', { epoch: randomId(), level: fields.level, stuff: fields.stuff });
+    player.set('base', { epoch: randomId(), ...fieldsOf(fields, counters) });
     for (const counter of counters) player.set(counter, new Y.Map<number>());
     orderOf(doc).push([sharedId]);
   });
