@@ -1,4 +1,5 @@
 import {
+  columnFields,
   playerFields,
   playerShape,
   type ColumnValue,
@@ -24,16 +25,12 @@ const PlayerRecord = class {
  */
 export class MyPlayer extends PlayerRecord {
   /**
-   * The seven stored values keyed by quoted column names, in column order. The keys go
-   * verbatim into INSERT and UPDATE statements as SQL quoted identifiers; an unset value
-   * stays in the map as null so that every statement names all seven columns.
+   * The stored values keyed by quoted column names, in column order. The keys go verbatim
+   * into INSERT and UPDATE statements as SQL quoted identifiers; an unset value stays in the
+   * map as null so that every statement names every column.
    */
   toMap(): Map<string, ColumnValue> {
-    return new Map(
-      playerShape.flatMap((entry) =>
-        'stored' in entry ? [[`"${entry.field}"`, this[entry.field]] as const] : [],
-      ),
-    );
+    return new Map(columnFields.map((field) => [`"${field}"`, this[field]]));
   }
 
   /**
