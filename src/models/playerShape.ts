@@ -25,7 +25,6 @@ type FieldShape =
 
 type Entry = (typeof playerShape)[number];
 type ColumnEntry = Extract<Entry, { stored: string }>;
-type SharedEntry = Extract<Entry, { shared: string }>;
 
 type ValueOf<E extends Entry> = E['holds'] extends 'integer'
   ? number
@@ -39,7 +38,7 @@ export type PlayerFields = { [E in Entry as E['field']]: ValueOf<E> | null };
 /** The fields kept in the player's row: its id, then the stored values. */
 export type ColumnField = ColumnEntry['field'];
 export type StoredField = Extract<Entry, { stored: 'value' }>['field'];
-export type SharedField = SharedEntry['field'];
+export type SharedField = Extract<Entry, { shared: string }>['field'];
 export type Counter = Extract<Entry, { shared: 'counter' }>['field'];
 export type PlainField = Extract<Entry, { shared: 'plain' }>['field'];
 
@@ -68,33 +67,10 @@ export const storedFields: readonly StoredField[] = columns.flatMap((entry) =>
   entry.stored === 'value' ? [entry.field] : [],
 );
 
-export const sharedEntries: readonly SharedEntry[] = playerShape.filter(
-  (entry): entry is SharedEntry => 'shared' in entry,
-);
-
-export const sharedFields: readonly SharedField[] = sharedEntries.map(({ field }) => field);
-
-export const counters: readonly Counter[] = sharedEntries.flatMap((entry) =>
-  entry.shared === 'counter' ? [entry.field] : [],
-);
-
-export const plainFields: readonly PlainField[] = sharedEntries.flatMap((entry) =>
-  entry.shared === 'plain' ? [entry.field] : [],
-);
-
 /** A copy of the named fields of `from`, and of nothing else it has. */
 export function fieldsOf<F extends PlayerField>(
   from: Pick<PlayerFields, F>,
   fields: readonly F[],
 ): Pick<PlayerFields, F> {
   return Object.fromEntries(fields.map((field) => [field, from[field]])) as Pick<PlayerFields, F>;
-}
-
-/** Whether `a` and `b` hold the same value in each of the named fields. */
-export function sameIn<F extends PlayerField>(
-  a: Pick<PlayerFields, F>,
-  b: Pick<PlayerFields, F>,
-  fields: readonly F[],
-): boolean {
-  return fields.every((field) => a[field] === b[field]);
 }

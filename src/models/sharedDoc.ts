@@ -1,15 +1,7 @@
 import * as Y from 'yjs';
-import {
-  counters,
-  fieldsOf,
-  plainFields,
-  sameIn,
-  sharedEntries,
-  sharedFields,
-  type Counter,
-  type PlayerFields,
-  type SharedField,
-} from './playerShape';
+// Only types come from playerShape.ts: a value imported here would put the shape into a
+// chunk of its own, one more for the home screen's start to name, past its size budget.
+import type { Counter, PlainField, PlayerFields, SharedField } from './playerShape';
 
 /**
  * A shared table as one Yjs document, built so that phones that change it at once, or
@@ -30,18 +22,32 @@ export interface SharedPlayer extends SharedFields {
   readonly sharedId: string;
 }
 
+// Each field the shape shares is in one of these two; their types fail to compile otherwise.
+/** Each plain value as read from what a peer put there; one of another kind reads as unset. */
+const plainValueOf: { [F in PlainField]: (value: unknown) => PlayerFields[F] } = {
+  name: (value) => (typeof value === 'string' ? value : null),
+  sex: numberOrNull,
+  color: numberOrNull,
+};
+/** Each counter as a reset leaves it: level 1 and no gear. */
+const resetValues: Record<Counter, number> = { level: 1, stuff: 0 };
+
+const plainFields = Object.keys(plainValueOf) as PlainField[];
+const counters = Object.keys(resetValues) as Counter[];
+const sharedFields: readonly SharedField[] = [...plainFields, ...counters];
+
 /** The shared values of a player or a record, and nothing else it has. */
 export function sharedFieldsOf(player: SharedFields): SharedFields {
-  return fieldsOf(player, sharedFields);
+  return Object.fromEntries(sharedFields.map((field) => [field, player[field]])) as SharedFields;
 }
 
 export function sameSharedFields(a: SharedFields, b: SharedFields): boolean {
-  return sameIn(a, b, sharedFields);
+  return sharedFields.every((field) => a[field] === b[field]);
 }
 
 /** The same plain values: what tells a player apart when its shared id was not kept. */
 export function looksAlike(a: SharedFields, b: SharedFields): boolean {
-  return sameIn(a, b, plainFields);
+  return plainFields.every((field) => a[field] === b[field]);
 }
 
 type Baseline = { epoch: string } & Pick<SharedFields, Counter>;
@@ -99,19 +105,12 @@ function counterOf(player: Y.Map<unknown>, counter: Counter, base: Baseline): nu
   return total;
 }
 
-/** A plain value as a peer put it there; one of another kind reads as unset. */
-const plainValueOf = {
-  integer: numberOrNull,
-  text: (value: unknown): string | null => (typeof value === 'string' ? value : null),
-};
-
 function valuesOf(player: Y.Map<unknown>): SharedFields {
   const base = baselineOf(player);
-  const values = sharedEntries.map(({ field, holds, shared }) => [
-    field,
-    shared === 'counter' ? counterOf(player, field, base) : plainValueOf[holds](player.get(field)),
-  ]);
-  return Object.fromEntries(values) as SharedFields;
+  return Object.fromEntries([
+    ...plainFields.map((field) => [field, plainValueOf[field](player.get(field))]),
+    ...counters.map((counter) => [counter, counterOf(player, counter, base)]),
+  ]) as SharedFields;
 }
 
 /** The players on the table, in the order of adding; removed ones are left out. */
@@ -141,7 +140,8 @@ export function addSharedPlayer(doc: Y.Doc, sharedId: string, fields: SharedFiel
     const player = new Y.Map<unknown>();
     playersOf(doc).set(sharedId, player);
     for (const field of plainFields) player.set(field, fields[field]);
-    player.set('base', { epoch: randomId(), ...fieldsOf(fields, counters) });
+    const base = Object.fromEntries(counters.map((counter) => [counter, fields[counter]]));
+    player.set('base', { epoch: randomId(), ...base });
     for (const counter of counters) player.set(counter, new Y.Map<number>());
     orderOf(doc).push([sharedId]);
   });
@@ -189,7 +189,9 @@ export function resetSharedPlayers(doc: Y.Doc, sharedIds: readonly string[]): vo
   const epoch = randomId();
   doc.transact(() => {
     for (const sharedId of sharedIds) {
-      playersOf(doc).get(sharedId)?.set('base', { epoch, level: 1, stuff: 0 });
+      playersOf(doc)
+        .get(sharedId)
+        ?.set('base', { epoch, ...resetValues });
     }
   });
 }
