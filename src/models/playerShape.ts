@@ -5,7 +5,9 @@
  *   `key` is the row's id, the `value`s are what a card draws once a write has kept them;
  * - `shared`: carried to the other phones of a shared table, a `plain` value as it is or a
  *   `counter` as the sum of every phone's increments.
- * A field that is not stored lives in memory only.
+ * A field that is not stored lives in memory only. A new column also needs the schema's
+ * version raised, with a step that upgrades older files (services/db/); a new shared field
+ * needs its place in sharedDoc.ts, which the compiler asks for.
  */
 export const playerShape = [
   { field: 'id', holds: 'integer', stored: 'key' },
