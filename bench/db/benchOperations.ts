@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../src/models/Player';
+import type { SqlValue } from '../../src/services/db/sqliteEngine';
 import type { ConnectionHandle } from '../../src/services/db/sqliteEngine';
 
 /** What the bench's worker serves beside the app's requests. */

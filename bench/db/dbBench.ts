@@ -1,6 +1,6 @@
-import { MyPlayer, type SqlValue } from '../../src/models/Player';
+import { MyPlayer } from '../../src/models/Player';
 import { DatabaseService } from '../../src/services/DatabaseService';
-import type { ConnectionHandle, SqliteEngine } from '../../src/services/db/sqliteEngine';
+import type { ConnectionHandle, SqliteEngine, SqlValue } from '../../src/services/db/sqliteEngine';
 import { WorkerEngine } from '../../src/services/db/workerClient';
 import type { BenchOperations } from './benchOperations';
 

@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { MyPlayer, type PlayerRow } from './Player';
 
+describe('new MyPlayer', () => {
+  it('gives every field as a plain property of its own, unset unless given', () => {
+    // Records are copied by spreading and changed in place, so no field may live elsewhere.
+    expect({ ...new MyPlayer({ name: 'Bo', isDoubleHero: true }) }).toStrictEqual({
+      id: null,
+      name: 'Bo',
+      gameName: null,
+      level: null,
+      stuff: null,
+      sex: null,
+      color: null,
+      isDoubleHero: true,
+    });
+  });
+});
+
 describe('MyPlayer.toMap', () => {
   it.each([
     [

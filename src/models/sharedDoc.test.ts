@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
+import { MyPlayer } from './Player';
 import {
   addSharedPlayer,
   changeSharedPlayer,
+  looksAlike,
   nameTable,
   removeSharedPlayer,
   resetSharedPlayers,
   restoreSharedPlayer,
+  sameSharedFields,
+  sharedFieldsOf,
   sharedName,
   sharedPlayer,
   sharedPlayers,
@@ -146,5 +150,72 @@ describe('a shared table', () => {
     });
     changeSharedPlayer(doc!, 'nobody', hero, { ...hero, level: 9 });
     expect(values(doc!).map((player) => player.sharedId)).toEqual(['p1', 'p2']);
+  });
+});
+
+describe("a player's shared values", () => {
+  it('are taken from a record without its id, company or battle flag', () => {
+    const record = new MyPlayer({ ...hero, id: 4, gameName: 'Friday', isDoubleHero: true });
+    expect(sharedFieldsOf(record)).toStrictEqual(hero);
+  });
+
+  it.each<[Partial<SharedFields>, boolean, boolean]>([
+    [{}, true, true],
+    [{ name: 'Bea' }, false, false],
+    [{ sex: 1 }, false, false],
+    [{ color: 7 }, false, false],
+    [{ level: 4 }, false, true],
+    [{ stuff: 2 }, false, true],
+  ])('changed by %j are the same: %s, and look alike: %s', (change, same, alike) => {
+    const other = { ...hero, ...change };
+    expect([sameSharedFields(hero, other), looksAlike(hero, other)]).toEqual([same, alike]);
+  });
+});
+
+describe("the document's form, which phones keep and send each other", () => {
+  /** A player as phones have always written one: plain values, a baseline and sums. */
+  function writtenBefore(): Y.Doc {
+    const doc = new Y.Doc();
+    doc.transact(() => {
+      const player = new Y.Map<unknown>();
+      doc.getMap<Y.Map<unknown>>('players').set('p1', player);
+      player.set('name', 'Ann');
+      player.set('sex', 1);
+      player.set('color', 4);
+      player.set('base', { epoch: 'e2', level: 2, stuff: 1 });
+      const level = new Y.Map<number>();
+      const stuff = new Y.Map<number>();
+      player.set('level', level);
+      player.set('stuff', stuff);
+      level.set('e2/7', 3);
+      level.set('e1/7', 50); // counted before the last reset
+      stuff.set('e2/8', -1);
+      doc.getArray<string>('order').push(['p1']);
+    });
+    return doc;
+  }
+
+  it('reads a player written in it', () => {
+    expect(sharedPlayer(writtenBefore(), 'p1')).toEqual({
+      name: 'Ann',
+      level: 5,
+      stuff: 0,
+      sex: 1,
+      color: 4,
+    });
+  });
+
+  it('writes a new player in it', () => {
+    const doc = new Y.Doc();
+    addSharedPlayer(doc, 'p1', hero);
+    const player = doc.getMap<Y.Map<unknown>>('players').get('p1')!.toJSON();
+    expect(player).toEqual({
+      name: 'Ann',
+      sex: 0,
+      color: 2,
+      base: { epoch: expect.any(String), level: 1, stuff: 0 },
+      level: {},
+      stuff: {},
+    });
   });
 });

@@ -1,5 +1,7 @@
 import * as Y from 'yjs';
-import type { StoredFields } from './storedValues';
+// Only types come from playerShape.ts: a value imported here would put the shape into a
+// chunk of its own, one more for the home screen's start to name, past its size budget.
+import type { Counter, PlainField, PlayerFields, SharedField } from './playerShape';
 
 /**
  * A shared table as one Yjs document, built so that phones that change it at once, or
@@ -13,22 +15,42 @@ import type { StoredFields } from './storedValues';
  *   A removal is a mark that outlives any concurrent change of the player.
  */
 
-export type SharedFields = Pick<StoredFields, 'name' | 'level' | 'stuff' | 'sex' | 'color'>;
+export type SharedFields = Pick<PlayerFields, SharedField>;
 
 /** A player as every phone shows it. */
 export interface SharedPlayer extends SharedFields {
   readonly sharedId: string;
 }
 
-type Counter = 'level' | 'stuff';
-const counters: readonly Counter[] = ['level', 'stuff'];
-const plainFields = ['name', 'sex', 'color'] as const;
+// Each field the shape shares is in one of these two; their types fail to compile otherwise.
+/** Each plain value as read from what a peer put there; one of another kind reads as unset. */
+const plainValueOf: { [F in PlainField]: (value: unknown) => PlayerFields[F] } = {
+  name: (value) => (typeof value === 'string' ? value : null),
+  sex: numberOrNull,
+  color: numberOrNull,
+};
+/** Each counter as a reset leaves it: level 1 and no gear. */
+const resetValues: Record<Counter, number> = { level: 1, stuff: 0 };
 
-interface Baseline {
-  epoch: string;
-  level: number | null;
-  stuff: number | null;
+const plainFields = Object.keys(plainValueOf) as PlainField[];
+const counters = Object.keys(resetValues) as Counter[];
+const sharedFields: readonly SharedField[] = [...plainFields, ...counters];
+
+/** The shared values of a player or a record, and nothing else it has. */
+export function sharedFieldsOf(player: SharedFields): SharedFields {
+  return Object.fromEntries(sharedFields.map((field) => [field, player[field]])) as SharedFields;
 }
+
+export function sameSharedFields(a: SharedFields, b: SharedFields): boolean {
+  return sharedFields.every((field) => a[field] === b[field]);
+}
+
+/** The same plain values: what tells a player apart when its shared id was not kept. */
+export function looksAlike(a: SharedFields, b: SharedFields): boolean {
+  return plainFields.every((field) => a[field] === b[field]);
+}
+
+type Baseline = { epoch: string } & Pick<SharedFields, Counter>;
 
 /** 64 random bits in hex: an id no other phone picks. */
 export function randomId(bytes = 8): string {
@@ -64,12 +86,10 @@ function numberOrNull(value: unknown): number | null {
 }
 
 function baselineOf(player: Y.Map<unknown>): Baseline {
-  const base = player.get('base') as Partial<Baseline> | undefined;
-  return {
-    epoch: typeof base?.epoch === 'string' ? base.epoch : '',
-    level: numberOrNull(base?.level),
-    stuff: numberOrNull(base?.stuff),
-  };
+  const base = player.get('base') as Partial<Record<keyof Baseline, unknown>> | undefined;
+  const epoch = typeof base?.epoch === 'string' ? base.epoch : '';
+  const values = counters.map((counter) => [counter, numberOrNull(base?.[counter])]);
+  return { epoch, ...(Object.fromEntries(values) as Pick<SharedFields, Counter>) };
 }
 
 /** A counter's value: the baseline's, plus what every phone counted on top of it. */
@@ -87,14 +107,10 @@ function counterOf(player: Y.Map<unknown>, counter: Counter, base: Baseline): nu
 
 function valuesOf(player: Y.Map<unknown>): SharedFields {
   const base = baselineOf(player);
-  const name = player.get('name');
-  return {
-    name: typeof name === 'string' ? name : null,
-    level: counterOf(player, 'level', base),
-    stuff: counterOf(player, 'stuff', base),
-    sex: numberOrNull(player.get('sex')),
-    color: numberOrNull(player.get('color')),
-  };
+  return Object.fromEntries([
+    ...plainFields.map((field) => [field, plainValueOf[field](player.get(field))]),
+    ...counters.map((counter) => [counter, counterOf(player, counter, base)]),
+  ]) as SharedFields;
 }
 
 /** The players on the table, in the order of adding; removed ones are left out. */
@@ -124,7 +140,8 @@ export function addSharedPlayer(doc: Y.Doc, sharedId: string, fields: SharedFiel
     const player = new Y.Map<unknown>();
     playersOf(doc).set(sharedId, player);
     for (const field of plainFields) player.set(field, fields[field]);
-    player.set('base', { epoch: randomId(), level: fields.level, stuff: fields.stuff });
+    const base = Object.fromEntries(counters.map((counter) => [counter, fields[counter]]));
+    player.set('base', { epoch: randomId(), ...base });
     for (const counter of counters) player.set(counter, new Y.Map<number>());
     orderOf(doc).push([sharedId]);
   });
@@ -172,7 +189,9 @@ export function resetSharedPlayers(doc: Y.Doc, sharedIds: readonly string[]): vo
   const epoch = randomId();
   doc.transact(() => {
     for (const sharedId of sharedIds) {
-      playersOf(doc).get(sharedId)?.set('base', { epoch, level: 1, stuff: 0 });
+      playersOf(doc)
+        .get(sharedId)
+        ?.set('base', { epoch, ...resetValues });
     }
   });
 }

@@ -6,6 +6,17 @@ const player = (): MyPlayer =>
   new MyPlayer({ id: 1, name: 'Ann', gameName: 'Friday', level: 1, stuff: 0, sex: 0, color: 0 });
 
 describe('StoredValues', () => {
+  it('keeps every stored value of a record, and neither its id nor the battle flag', () => {
+    const stored = new StoredValues();
+    const ann = player();
+    stored.loaded(ann);
+    const changes = { name: 'Bo', gameName: 'Monday', level: 3, stuff: 4, sex: 1, color: 5 };
+    Object.assign(ann, { ...changes, id: 2, isDoubleHero: true });
+    stored.issued(ann)(false);
+    // A write that was not kept brings back the file's values, and only those.
+    expect({ ...ann }).toEqual({ ...player(), id: 2, isDoubleHero: true });
+  });
+
   it('shows a change once its write was kept, with the values the write carried', () => {
     const stored = new StoredValues();
     const ann = player();

@@ -1,14 +1,11 @@
-import type { MyPlayer, PlayerFields } from './Player';
+import type { MyPlayer } from './Player';
+import { fieldsOf, storedFields, type PlayerFields, type StoredField } from './playerShape';
 
 /** A record's stored values as the last completed write (or the load) left them in the file. */
-export type StoredFields = Pick<
-  PlayerFields,
-  'name' | 'gameName' | 'level' | 'stuff' | 'sex' | 'color'
->;
+export type StoredFields = Pick<PlayerFields, StoredField>;
 
 export function storedFieldsOf(player: MyPlayer): StoredFields {
-  const { name, gameName, level, stuff, sex, color } = player;
-  return { name, gameName, level, stuff, sex, color };
+  return fieldsOf(player, storedFields);
 }
 
 /**

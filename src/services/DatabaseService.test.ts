@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyPlayer, type SqlValue } from '../models/Player';
+import { MyPlayer } from '../models/Player';
 import { DatabaseService } from './DatabaseService';
 import { DatabaseNotOpenError, SqlError } from './db/errors';
 import { createInProcessEngine } from '../../tests/support/inProcessEngine';
-import type { SqliteEngine } from './db/sqliteEngine';
+import type { SqliteEngine, SqlValue } from './db/sqliteEngine';
 
 const createStatement =
   'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)';
@@ -190,10 +190,13 @@ describe('addPlayer', () => {
 });
 
 describe('statements', () => {
-  it.each<[string, (s: DatabaseService, p: MyPlayer) => Promise<unknown>, Statement]>([
+  const unstored = new MyPlayer({ name: 'Ann', level: 2, sex: 1, gameName: 'Friday' });
+  const putBack = new MyPlayer({ id: 5, name: 'Ann', stuff: 3, color: 4 });
+
+  it.each<[string, (s: DatabaseService) => Promise<unknown>, Statement]>([
     [
       'an insert',
-      (s, p) => s.addPlayer(p),
+      (s) => s.addPlayer(unstored),
       {
         sql: 'INSERT INTO Players ("id", "name", "level", "stuff", "sex", "color", "gameName") VALUES (NULL, ?, ?, NULL, ?, NULL, ?)',
         params: ['Ann', 2, 1, 'Friday'],
@@ -201,10 +204,26 @@ describe('statements', () => {
     ],
     [
       'an update',
-      (s, p) => s.updatePlayer(p),
+      (s) => s.updatePlayer(unstored),
       {
         sql: 'UPDATE Players SET "id" = NULL, "name" = ?, "level" = ?, "stuff" = NULL, "sex" = ?, "color" = NULL, "gameName" = ? WHERE id = ?',
         params: ['Ann', 2, 1, 'Friday', null],
+      },
+    ],
+    [
+      'the insert of a record put back under its id',
+      (s) => s.addPlayer(putBack),
+      {
+        sql: 'INSERT INTO Players ("id", "name", "level", "stuff", "sex", "color", "gameName") VALUES (NULLIF(?, (SELECT id FROM Players WHERE id = ?)), ?, NULL, ?, NULL, ?, NULL)',
+        params: [5, 5, 'Ann', 3, 4],
+      },
+    ],
+    [
+      'the update of a stored record',
+      (s) => s.updatePlayer(putBack),
+      {
+        sql: 'UPDATE Players SET "id" = ?, "name" = ?, "level" = NULL, "stuff" = ?, "sex" = NULL, "color" = ?, "gameName" = NULL WHERE id = ?',
+        params: [5, 'Ann', 3, 4, 5],
       },
     ],
   ])(
@@ -213,7 +232,7 @@ describe('statements', () => {
       const service = await openedService();
       const statementsBefore = engine.statements.length;
 
-      await run(service, new MyPlayer({ name: 'Ann', level: 2, sex: 1, gameName: 'Friday' }));
+      await run(service);
 
       expect(engine.statements.slice(statementsBefore)).toEqual([expected]);
     },

@@ -1,18 +1,18 @@
-import type { MyPlayer, PlayerRow, SqlValue } from '../models/Player';
+import type { MyPlayer, PlayerRow } from '../models/Player';
 import type { PlayerStore } from '../models/playerStore';
-import { Connection, openDatabase, type Schema } from './db/connections';
+import { Connection, openDatabase } from './db/connections';
 import { databaseFilePath } from './db/databaseFile';
 import { DatabaseNotOpenError } from './db/errors';
+import {
+  deletePlayer,
+  insertPlayer,
+  playersSchema,
+  selectCompany,
+  updatePlayer,
+} from './db/playersTable';
 import type { SqliteEngine } from './db/sqliteEngine';
 import { sharedWorkerEngine } from './db/workerClient';
 import { reportWrite } from './storageHealth';
-
-const playersSchema: Schema = {
-  version: 1,
-  create: [
-    'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)',
-  ],
-};
 
 /**
  * The players of every company, one row of table "Players" each, in "players.db". Each game
@@ -36,10 +36,8 @@ export class DatabaseService implements PlayerStore {
   }
 
   async getbyGame(name: string): Promise<PlayerRow[]> {
-    const { rows } = await this.#requireDatabase().execute(
-      'SELECT * FROM Players WHERE gameName = ?',
-      [name],
-    );
+    const { sql, params } = selectCompany(name);
+    const { rows } = await this.#requireDatabase().execute(sql, params);
     return rows;
   }
 
@@ -47,45 +45,26 @@ export class DatabaseService implements PlayerStore {
   async addPlayer(p: MyPlayer): Promise<number> {
     if (this.databasePath === null) throw new DatabaseNotOpenError();
     // The values are those of the record when the call is made.
-    const values = p.toMap();
+    const { sql, params } = insertPlayer(p);
     // A reopen yields the shared connection, which is never closed: take it at once when it
     // is open, so that the insert is issued before any statement called after this one.
     this.database ??= await openDatabase(this.#useEngine(), this.databasePath);
-    const columns = [...values.keys()].join(', ');
-    const { sql, params } = placeholders(values.values());
-    if (p.id !== null) {
-      // A row put back keeps its id, and so its place in the order of adding; should a new
-      // row have taken that id meanwhile, SQLite gives it the next one instead. (`toMap`
-      // puts "id" first.)
-      sql[0] = 'NULLIF(?, (SELECT id FROM Players WHERE id = ?))';
-      params.unshift(p.id);
-    }
-    const result = await reported(
-      this.database.execute(`INSERT INTO Players (${columns}) VALUES (${sql.join(', ')})`, params),
-    );
+    const result = await reported(this.database.execute(sql, params));
     return result.lastInsertRowId;
   }
 
   /** Writes all seven stored values to the record's row; resolves to the rows changed (0 or 1). */
   async updatePlayer(p: MyPlayer): Promise<number> {
     const database = this.#requireDatabase();
-    const values = p.toMap();
-    const { sql, params } = placeholders(values.values());
-    const assignments = [...values.keys()].map((column, i) => `${column} = ${sql[i]}`);
-    const result = await reported(
-      database.execute(`UPDATE Players SET ${assignments.join(', ')} WHERE id = ?`, [
-        ...params,
-        p.id,
-      ]),
-    );
+    const { sql, params } = updatePlayer(p);
+    const result = await reported(database.execute(sql, params));
     return result.changes;
   }
 
   /** Resolves to the rows deleted (0 or 1). */
   async removePlayer(id: number): Promise<number> {
-    const result = await reported(
-      this.#requireDatabase().execute('DELETE FROM Players WHERE id = ?', [id]),
-    );
+    const { sql, params } = deletePlayer(id);
+    const result = await reported(this.#requireDatabase().execute(sql, params));
     return result.changes;
   }
 
@@ -109,19 +88,4 @@ async function reported<T>(write: Promise<T>): Promise<T> {
     reportWrite(false);
     throw error;
   }
-}
-
-/** A bound parameter for each set value; an unset one is written as the literal NULL. */
-function placeholders(values: Iterable<SqlValue>): { sql: string[]; params: SqlValue[] } {
-  const sql: string[] = [];
-  const params: SqlValue[] = [];
-  for (const value of values) {
-    if (value === null) {
-      sql.push('NULL');
-    } else {
-      sql.push('?');
-      params.push(value);
-    }
-  }
-  return { sql, params };
 }

@@ -194,6 +194,21 @@ describe('readBackupBytes', () => {
       'not-a-backup',
     ],
     [
+      'a blob for a company of a player',
+      () => withMore((run) => run("UPDATE Players SET gameName = x'00ff'")),
+      'not-a-backup',
+    ],
+    [
+      'a text for a sex',
+      () => withMore((run) => run("UPDATE Players SET sex = 'f'")),
+      'not-a-backup',
+    ],
+    [
+      'a fraction for a colour',
+      () => withMore((run) => run('UPDATE Players SET color = 0.5')),
+      'not-a-backup',
+    ],
+    [
       'a number too large to count with',
       () => withMore((run) => run('UPDATE Players SET stuff = 9007199254740993')),
       'not-a-backup',

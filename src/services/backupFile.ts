@@ -1,5 +1,7 @@
+import { columnFields as playerColumns, columns, type ColumnValues } from '../models/playerShape';
 import type { CopyResult, CopyRun, Statement } from './db/databaseCopy';
 import { SqlError } from './db/errors';
+import { columnTypes } from './db/playersTable';
 import type { SqlRow } from './db/sqliteEngine';
 
 // The backup file: "players.db" as it is, with a table "Companies" added that holds the home
@@ -17,15 +19,7 @@ export function backupFileName(date: Date): string {
 }
 
 /** A row of "Players", in the order of the columns of its CREATE statement. */
-export type PlayerValues = [
-  id: number,
-  name: string | null,
-  level: number | null,
-  stuff: number | null,
-  sex: number | null,
-  color: number | null,
-  gameName: string | null,
-];
+export type PlayerValues = ColumnValues;
 
 /** What a backup holds: the home screen's list, in order, and every player. */
 export interface BackupContents {
@@ -41,19 +35,11 @@ export type BackupReading = { contents: BackupContents } | { refusal: Refusal };
 /** Runs statements on a copy of a file: the database worker's request, or SQLite in-process. */
 export type RunOnCopy = (run: CopyRun) => Promise<CopyResult>;
 
-const playerColumns = ['id', 'name', 'level', 'stuff', 'sex', 'color', 'gameName'] as const;
-
 /** Each column as `pragma_table_xinfo` describes it in the app's own tables. */
 const expectedColumns = {
-  Players: [
-    ['id', 'INTEGER', 1],
-    ['name', 'TEXT', 0],
-    ['level', 'INTEGER', 0],
-    ['stuff', 'INTEGER', 0],
-    ['sex', 'INTEGER', 0],
-    ['color', 'INTEGER', 0],
-    ['gameName', 'TEXT', 0],
-  ],
+  Players: columns.map(
+    ({ field, holds, stored }) => [field, columnTypes[holds], stored === 'key' ? 1 : 0] as const,
+  ),
   Companies: [
     ['position', 'INTEGER', 0],
     ['name', 'TEXT', 0],
@@ -121,12 +107,21 @@ const safeInteger = (column: string): string =>
 const optional = (check: string, column: string): string =>
   `(typeof(${column}) = 'null' OR ${check})`;
 
-/** Rows whose values are not of their column's type (a number where a name should be). */
-const badPlayers = `SELECT count(*) AS bad FROM Players WHERE NOT (${[
-  safeInteger('id'),
-  ...['level', 'stuff', 'sex', 'color'].map((column) => optional(safeInteger(column), column)),
-  ...['name', 'gameName'].map((column) => optional(`typeof(${column}) = 'text'`, column)),
-].join(' AND ')})`;
+const valueChecks = {
+  integer: safeInteger,
+  text: (column: string): string => `typeof(${column}) = 'text'`,
+};
+
+/**
+ * Rows whose values are not of their column's type (a number where a name should be); only
+ * the id may not be unset.
+ */
+const badPlayers = `SELECT count(*) AS bad FROM Players WHERE NOT (${columns
+  .map(({ field, holds, stored }) => {
+    const check = valueChecks[holds](field);
+    return stored === 'key' ? check : optional(check, field);
+  })
+  .join(' AND ')})`;
 
 const readPlayers = `SELECT ${playerColumns.join(', ')} FROM Players ORDER BY id`;
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqlValue } from '../../src/models/Player';
+import type { SqlValue } from '../../src/services/db/sqliteEngine';
 import { makeSqliteFile, readSqliteFile } from '../support/sqliteFiles';
 import { AppSession } from './app';
 import { openTableIn, Table, tableHash } from './gamePages';

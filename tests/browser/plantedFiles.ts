@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../src/models/Player';
+import type { SqlValue } from '../../src/services/db/sqliteEngine';
 import { makeSqliteFile } from '../support/sqliteFiles';
 import type { AppSession } from './app';
 

@@ -1,11 +1,11 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../src/models/Player';
 import { DatabaseError } from '../../src/services/db/errors';
 import { runStatement } from '../../src/services/db/runStatement';
 import type {
   ConnectionHandle,
   ExecResult,
   SqliteEngine,
+  SqlValue,
 } from '../../src/services/db/sqliteEngine';
 
 /**

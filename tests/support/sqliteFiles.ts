@@ -1,7 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../src/models/Player';
 import { runStatement } from '../../src/services/db/runStatement';
-import type { SqlRow } from '../../src/services/db/sqliteEngine';
+import type { SqlRow, SqlValue } from '../../src/services/db/sqliteEngine';
 
 /**
  * SQLite files read and made outside the app, in memory, on the WASM build the app runs on.

@@ -1,6 +1,5 @@
-import type { SqlValue } from '../../models/Player';
 import type { Statement } from './databaseCopy';
-import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
+import type { ConnectionHandle, ExecResult, SqliteEngine, SqlValue } from './sqliteEngine';
 
 /** One open database file; every user of the same path holds the same object. */
 export class Connection {

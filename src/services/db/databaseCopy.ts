@@ -1,8 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../models/Player';
 import { DatabaseError } from './errors';
 import { runStatement, toDatabaseError } from './runStatement';
-import type { ExecResult } from './sqliteEngine';
+import type { ExecResult, SqlValue } from './sqliteEngine';
 
 export interface Statement {
   sql: string;

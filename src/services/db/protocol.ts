@@ -1,6 +1,5 @@
-import type { SqlValue } from '../../models/Player';
 import type { CopyResult, CopyRun } from './databaseCopy';
-import type { ConnectionHandle, ExecResult } from './sqliteEngine';
+import type { ConnectionHandle, ExecResult, SqlValue } from './sqliteEngine';
 
 /** The name under which the window that holds the database file holds a Web Lock. */
 export const ownerLockName = 'zarnok-players-db';

@@ -1,7 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../models/Player';
 import { DatabaseError, SqlError } from './errors';
-import type { ExecResult, SqlRow } from './sqliteEngine';
+import type { ExecResult, SqlRow, SqlValue } from './sqliteEngine';
 
 /** Runs one statement on an SQLite WASM connection; shared by the worker and the tests' engine. */
 export function runStatement(

@@ -1,4 +1,5 @@
-import type { SqlValue } from '../../models/Player';
+/** A value as it is bound to or read from an SQLite statement. */
+export type SqlValue = number | string | null;
 
 /** Names one open database of an engine. */
 export type ConnectionHandle = number;

@@ -11,8 +11,7 @@ import type {
   RequestOf,
   WantMessage,
 } from './protocol';
-import type { ConnectionHandle, ExecResult, SqliteEngine } from './sqliteEngine';
-import type { SqlValue } from '../../models/Player';
+import type { ConnectionHandle, ExecResult, SqliteEngine, SqlValue } from './sqliteEngine';
 
 /** The part of a Worker that the client uses. */
 export interface WorkerPort<Ops extends OperationSet<Ops> = Operations> {

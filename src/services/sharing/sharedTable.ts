@@ -5,14 +5,16 @@ import { MyPlayer } from '../../models/Player';
 import {
   addSharedPlayer,
   changeSharedPlayer,
+  looksAlike as lookAlike,
   nameTable,
   randomId,
   removeSharedPlayer,
   resetSharedPlayers,
   restoreSharedPlayer,
+  sameSharedFields as sameFields,
+  sharedFieldsOf as fieldsOf,
   sharedPlayer,
   sharedPlayers,
-  type SharedFields,
   type SharedPlayer,
 } from '../../models/sharedDoc';
 import type { TableChange } from '../../models/tableChange';
@@ -48,26 +50,6 @@ const followed = Symbol('followed');
 
 /** Past this many kept updates, a table's document is kept as one. */
 const compactAfter = 64;
-
-export function fieldsOf(player: SharedFields): SharedFields {
-  const { name, level, stuff, sex, color } = player;
-  return { name, level, stuff, sex, color };
-}
-
-function sameFields(a: SharedFields, b: SharedFields): boolean {
-  return (
-    a.name === b.name &&
-    a.level === b.level &&
-    a.stuff === b.stuff &&
-    a.sex === b.sex &&
-    a.color === b.color
-  );
-}
-
-/** The name, sign and colour: what tells a player apart when its shared id was not kept. */
-function lookAlike(a: SharedFields, b: SharedFields): boolean {
-  return a.name === b.name && a.sex === b.sex && a.color === b.color;
-}
 
 /**
  * A company's table shared with other phones through a Yjs document. It listens to the

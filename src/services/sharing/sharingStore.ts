@@ -1,9 +1,8 @@
 import { fromBase64, toBase64 } from 'lib0/buffer';
-import type { SqlValue } from '../../models/Player';
 import { openDatabase, type Connection, type Schema } from '../db/connections';
 import type { Statement } from '../db/databaseCopy';
 import { databaseFilePath } from '../db/databaseFile';
-import type { SqliteEngine } from '../db/sqliteEngine';
+import type { SqliteEngine, SqlValue } from '../db/sqliteEngine';
 import { sharedWorkerEngine } from '../db/workerClient';
 
 export const sharingFileName = 'sharing.db';
