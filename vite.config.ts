@@ -177,6 +177,19 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: ionicTreeshake,
+      output: {
+        // React, the texts' libraries and the helpers the home screen shares with the table's
+        // chunks, in one file: apart, each shared module became a file of its own, and every
+        // file costs the first load its own request, header and links.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shared',
+              test: /node_modules[\\/](react|react-dom|i18next|react-i18next)[\\/]|src[\\/]shared[\\/](listeners|text|useT)\.ts$/,
+            },
+          ],
+        },
+      },
     },
   },
   worker: { format: 'es' },
