@@ -1,5 +1,5 @@
-import type { Counter } from './company';
 import { MyPlayer, strengthOf, type PlayerFields } from './Player';
+import type { Counter } from './playerShape';
 import { changeRecord, type OriginatedPlayerChange } from './tableChange';
 
 type StrengthFields = Pick<PlayerFields, 'level' | 'stuff'>;

@@ -1,8 +1,9 @@
 import { Listeners } from '../shared/listeners';
 import { quietly } from '../shared/quietly';
 import { storableText } from '../shared/text';
-import { movePlayer, newPlayer, resetPlayer, type Counter } from './company';
+import { movePlayer, newPlayer, resetPlayer } from './company';
 import { MyPlayer, type PlayerRow } from './Player';
+import type { Counter } from './playerShape';
 import type { PlayerStore } from './playerStore';
 import { StoreOfRecord, type Kept } from './storeOfRecord';
 import { storedFieldsOf, type StoredFields } from './storedValues';

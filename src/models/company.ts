@@ -1,5 +1,6 @@
 import { playerColors } from '../shared/colors';
 import { MyPlayer } from './Player';
+import type { Counter } from './playerShape';
 
 /** The rules of a company's table that need no screen: defaults, counters, order, reset. */
 
@@ -25,8 +26,6 @@ export function newPlayer(n: number, company: string, heroWord: string): MyPlaye
     isDoubleHero: false,
   });
 }
-
-export type Counter = 'level' | 'stuff';
 
 /** Adds `by` to a counter, without bounds; an unset value (a damaged row) counts as 0. */
 export function changeCounter(player: MyPlayer, counter: Counter, by: number): void {
@@ -56,9 +55,11 @@ export function dropPosition(from: number, finalIndex: number): number {
   return finalIndex > from ? finalIndex + 1 : finalIndex;
 }
 
+/** Each counter as a reset leaves it: level 1 and no gear. */
+export const resetValues: Readonly<Record<Counter, number>> = { level: 1, stuff: 0 };
+
 /** Starts the player afresh: level 1, no gear and no doubling; name, sign and colour stay. */
 export function resetPlayer(player: MyPlayer): void {
-  player.level = 1;
-  player.stuff = 0;
+  Object.assign(player, resetValues);
   player.isDoubleHero = false;
 }

@@ -1,6 +1,7 @@
 import * as Y from 'yjs';
+import { resetValues } from './company';
 // Only types come from playerShape.ts: a value imported here would put the shape into a
-// chunk of its own, one more for the home screen's start to name, past its size budget.
+// chunk of its own, one more for the home screen's start to name.
 import type { Counter, PlainField, PlayerFields, SharedField } from './playerShape';
 
 /**
@@ -29,8 +30,6 @@ const plainValueOf: { [F in PlainField]: (value: unknown) => PlayerFields[F] } =
   sex: numberOrNull,
   color: numberOrNull,
 };
-/** Each counter as a reset leaves it: level 1 and no gear. */
-const resetValues: Record<Counter, number> = { level: 1, stuff: 0 };
 
 const plainFields = Object.keys(plainValueOf) as PlainField[];
 const counters = Object.keys(resetValues) as Counter[];

@@ -1,5 +1,6 @@
-import { changeCounter, toggledSex, type Counter } from './company';
-import type { MyPlayer, PlayerFields, PlayerRow } from './Player';
+import { changeCounter, toggledSex } from './company';
+import type { MyPlayer, PlayerRow } from './Player';
+import type { Counter, PlayerFields, StoredField } from './playerShape';
 
 /**
  * Where a change of a table came from: a tap on the game screen, the battle, an undo, the
@@ -7,10 +8,8 @@ import type { MyPlayer, PlayerFields, PlayerRow } from './Player';
  */
 export type ChangeOrigin = 'tap' | 'battle' | 'undo' | 'window' | 'phone';
 
-/** The values a player's change may set; the others stay. */
-export type PlayerValues = Partial<
-  Pick<PlayerFields, 'name' | 'level' | 'stuff' | 'sex' | 'color'>
->;
+/** The values a player's change may set, all stored but the company's; the others stay. */
+export type PlayerValues = Partial<Pick<PlayerFields, Exclude<StoredField, 'gameName'>>>;
 
 /** A player's level and gear as a reset found them, for its undo. */
 export interface CountsBefore {

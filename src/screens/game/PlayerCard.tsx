@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import type { Counter as CountedField } from '../../models/company';
+import type { Counter as CountedField } from '../../models/playerShape';
 import { strengthOf, type MyPlayer } from '../../models/Player';
 import type { StoredFields } from '../../models/storedValues';
 import { genderIconOf, playerColorOf } from '../../shared/colors';
