@@ -53,7 +53,7 @@ export class DatabaseService implements PlayerStore {
     return result.lastInsertRowId;
   }
 
-  /** Writes all seven stored values to the record's row; resolves to the rows changed (0 or 1). */
+  /** Writes every column's value to the record's row; resolves to the rows changed (0 or 1). */
   async updatePlayer(p: MyPlayer): Promise<number> {
     const database = this.#requireDatabase();
     const { sql, params } = updatePlayer(p);

@@ -5,14 +5,14 @@ import { MyPlayer } from '../../models/Player';
 import {
   addSharedPlayer,
   changeSharedPlayer,
-  looksAlike as lookAlike,
+  looksAlike,
   nameTable,
   randomId,
   removeSharedPlayer,
   resetSharedPlayers,
   restoreSharedPlayer,
-  sameSharedFields as sameFields,
-  sharedFieldsOf as fieldsOf,
+  sameSharedFields,
+  sharedFieldsOf,
   sharedPlayer,
   sharedPlayers,
   type SharedPlayer,
@@ -99,7 +99,7 @@ export class SharedTable {
     for (const player of byAdding) {
       if (player.id === null) continue;
       const sharedId = randomId();
-      addSharedPlayer(doc, sharedId, fieldsOf(player));
+      addSharedPlayer(doc, sharedId, sharedFieldsOf(player));
       ids.push({ kind: 'set', localId: player.id, sharedId });
     }
     await store.addRoom(table.company, place, Y.encodeStateAsUpdate(doc), ids, true);
@@ -163,7 +163,7 @@ export class SharedTable {
     const listed = sharedPlayers(this.doc);
     const waiting = listed.filter((player) => !this.#recordOf.has(player.sharedId));
     for (const record of unpaired) {
-      const at = waiting.findIndex((player) => lookAlike(player, fieldsOf(record)));
+      const at = waiting.findIndex((player) => looksAlike(player, sharedFieldsOf(record)));
       const match = waiting[at];
       if (match && record.id !== null) {
         waiting.splice(at, 1);
@@ -204,8 +204,8 @@ export class SharedTable {
       const record = this.#recordOf.get(player.sharedId);
       if (!record) {
         quietly(this.#insert(player, listed));
-      } else if (!sameFields(fieldsOf(record), player)) {
-        const values = fieldsOf(player);
+      } else if (!sameSharedFields(sharedFieldsOf(record), player)) {
+        const values = sharedFieldsOf(player);
         quietly(this.table.apply({ kind: 'set', player: record, values, origin: 'phone' }));
       }
     }
@@ -228,7 +228,7 @@ export class SharedTable {
       const after = before.map((other) => this.#recordOf.get(other.sharedId)).find(Boolean);
       const at = after ? this.table.players.indexOf(after) + 1 : 0;
       const record = new MyPlayer({
-        ...fieldsOf(player),
+        ...sharedFieldsOf(player),
         gameName: this.table.company,
         isDoubleHero: false,
       });
@@ -282,8 +282,8 @@ export class SharedTable {
     const sharedId = this.#idOf.get(player);
     const from = sharedId && sharedPlayer(this.doc, sharedId);
     if (!sharedId || !from) return;
-    const to = fieldsOf(player);
-    if (!sameFields(from, to)) changeSharedPlayer(this.doc, sharedId, from, to);
+    const to = sharedFieldsOf(player);
+    if (!sameSharedFields(from, to)) changeSharedPlayer(this.doc, sharedId, from, to);
   }
 
   /** A record inserted and with its id: a new player, or one an undo put back. */
@@ -300,7 +300,7 @@ export class SharedTable {
       const sharedId = randomId();
       this.#pair(player, sharedId);
       this.#pendingIds.push({ kind: 'set', localId: player.id, sharedId });
-      addSharedPlayer(this.doc, sharedId, fieldsOf(player));
+      addSharedPlayer(this.doc, sharedId, sharedFieldsOf(player));
     }
     this.#flushIds();
   }
