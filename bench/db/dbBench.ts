@@ -36,6 +36,7 @@ function recording(engine: SqliteEngine): SqliteEngine & { last?: Statement } {
     databasesDirectory: () => engine.databasesDirectory(),
     open: (path) => engine.open(path),
     exportFile: (path) => engine.exportFile(path),
+    transaction: (connection, statements) => engine.transaction(connection, statements),
     execute(connection, sql, params) {
       recorder.last = { connection, sql, params: [...params] };
       return engine.execute(connection, sql, params);

@@ -35,6 +35,10 @@ function breakable(engine: SqliteEngine): SqliteEngine & { failing: boolean } {
       wrapped.failing
         ? Promise.reject(new SqlError('database or disk is full', 13))
         : engine.execute(...args),
+    transaction: (...args: Parameters<SqliteEngine['transaction']>) =>
+      wrapped.failing
+        ? Promise.reject(new SqlError('database or disk is full', 13))
+        : engine.transaction(...args),
     exportFile: (path: string) => engine.exportFile(path),
   };
   return wrapped;

@@ -14,6 +14,7 @@ const unopenable: SqliteEngine = {
   databasesDirectory: () => Promise.resolve('/'),
   open: () => Promise.reject(new DatabaseUnavailableError()),
   execute: () => Promise.reject(new DatabaseUnavailableError()),
+  transaction: () => Promise.reject(new DatabaseUnavailableError()),
   exportFile: () => Promise.reject(new DatabaseUnavailableError()),
 };
 
@@ -47,6 +48,10 @@ async function fillable(): Promise<SqliteEngine & { full: boolean }> {
       wrapped.full
         ? Promise.reject(new SqlError('database or disk is full', 13))
         : engine.execute(...args),
+    transaction: (...args: Parameters<SqliteEngine['transaction']>) =>
+      wrapped.full
+        ? Promise.reject(new SqlError('database or disk is full', 13))
+        : engine.transaction(...args),
     exportFile: (path: string) => engine.exportFile(path),
   };
   return wrapped;
@@ -178,6 +183,48 @@ describe('CompanyTable undo', () => {
     const { shown, kept } = await shownAndKept(table, engine);
     expect(shown.map(({ name }) => name)).toEqual(['Hero 3', 'Hero 1', 'Hero 2', 'Hero 3']);
     expect(kept.map(({ id }) => id)).toEqual([1, 2, lastId, (lastId ?? 0) + 1]);
+  });
+
+  it('gives back what a reset took, so that taps made since still count', async () => {
+    const { engine, table } = await threePlayers();
+    const [third, first] = table.players as [MyPlayer, MyPlayer];
+    const undo = await table.reset();
+    await table.step(first, 'level', 1);
+    await table.step(first, 'level', 1);
+    await table.step(third, 'stuff', -2);
+    expect(await undo?.()).toBe(true);
+    const { shown, kept } = await shownAndKept(table, engine);
+    // Before the reset, Hero 3, 1 and 2 were at 5 / 3, 3 / 1 and 4 / 2; since, Hero 1 went
+    // up twice and Hero 3 lost 2 gear.
+    expect(shown.map(({ level, stuff }) => [level, stuff])).toEqual([
+      [5, 1],
+      [5, 1],
+      [4, 2],
+    ]);
+    expect(kept.map(({ level, stuff }) => [level, stuff])).toEqual([
+      [5, 1],
+      [4, 2],
+      [5, 1],
+    ]);
+  });
+
+  it.each([
+    ['a reset', (_undo: UndoStep | undefined, table: CompanyTable) => table.reset()],
+    ['the undo of a reset', (undo: UndoStep | undefined) => undo!()],
+  ])('keeps %s whole or not at all when one player cannot be written', async (_case, change) => {
+    const { engine, table } = await threePlayers();
+    const undo = await table.reset();
+    await table.step(table.players[0]!, 'level', 1);
+    const before = await shownAndKept(table, engine);
+    // The middle player's row refuses every write, as a disk that fills up halfway would.
+    const middle = table.players.map(({ id }) => id).sort()[1];
+    const db = new DatabaseService(engine);
+    await db.initDatabase();
+    await db.database!.execute(
+      `CREATE TRIGGER refuse BEFORE UPDATE ON Players WHEN OLD.id = ${middle} BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await change(undo, table).catch(() => undefined);
+    expect(await shownAndKept(table, engine)).toEqual(before);
   });
 
   it('offers nothing for a change that was not kept, and an undo not kept says so', async () => {

@@ -1,7 +1,7 @@
 import { Listeners } from '../shared/listeners';
 import { quietly } from '../shared/quietly';
 import { storableText } from '../shared/text';
-import { movePlayer, newPlayer, resetPlayer } from './company';
+import { movePlayer, newPlayer, resetPlayer, resetValues } from './company';
 import { MyPlayer, type PlayerRow } from './Player';
 import type { Counter } from './playerShape';
 import type { PlayerStore } from './playerStore';
@@ -19,14 +19,9 @@ import type { UndoStep } from './undoOffer';
 
 /**
  * Hears each change as the table makes it on its records, before players.db is asked to
- * keep it (a change that adds or removes a record: once the row is in or gone). A listener
- * that shares the table with other phones says so: while one listens, the undo of a reset is
- * the opposite change, counted on top of whatever the phones have counted since.
+ * keep it (a change that adds or removes a record: once the row is in or gone).
  */
 export type ChangeListener = (change: TableChange) => void;
-export interface ListenerKind {
-  shared?: boolean;
-}
 
 /**
  * The table of one company without its view: the players in display order and every change
@@ -56,7 +51,7 @@ export class CompanyTable {
     this.#record = new StoreOfRecord(company, store);
   }
 
-  readonly #listeners = new Map<ChangeListener, ListenerKind>();
+  readonly #listeners = new Set<ChangeListener>();
   readonly #storedChanges = new Listeners();
   #reloading: Promise<void> | null = null;
 
@@ -114,8 +109,8 @@ export class CompanyTable {
    * Calls `listener` with every change the table makes, whoever made it. Returns the
    * unsubscribe function.
    */
-  subscribeChanges(listener: ChangeListener, kind: ListenerKind = {}): () => void {
-    this.#listeners.set(listener, kind);
+  subscribeChanges(listener: ChangeListener): () => void {
+    this.#listeners.add(listener);
     return () => void this.#listeners.delete(listener);
   }
 
@@ -161,12 +156,7 @@ export class CompanyTable {
   };
 
   #tell(change: TableChange): void {
-    for (const listener of [...this.#listeners.keys()]) listener(change);
-  }
-
-  /** Whether a listener shares the table with other phones. */
-  #shared(): boolean {
-    return [...this.#listeners.values()].some((kind) => kind.shared === true);
+    for (const listener of [...this.#listeners]) listener(change);
   }
 
   #afterReload<T>(change: () => Promise<T>): Promise<T> {
@@ -240,14 +230,14 @@ export class CompanyTable {
   }
 
   /**
-   * The undo of a reset. On a shared table it is the opposite change, counted on top of
-   * whatever the phones have counted since; here alone, each player gets its values back.
+   * The undo of a reset: the opposite change, each player given back the level and gear the
+   * reset took, on top of whatever was counted since, here, in another window or on another
+   * phone.
    */
   #giveBack(before: readonly CountsBefore[]): void {
-    const shared = this.#shared();
     for (const { player, level, stuff } of before) {
-      player.level = shared ? (player.level ?? 0) + (level ?? 0) - 1 : level;
-      player.stuff = shared ? (player.stuff ?? 0) + (stuff ?? 0) : stuff;
+      player.level = (player.level ?? 0) + (level ?? 0) - resetValues.level;
+      player.stuff = (player.stuff ?? 0) + (stuff ?? 0) - resetValues.stuff;
     }
   }
 

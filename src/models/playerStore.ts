@@ -10,6 +10,11 @@ export interface PlayerStore {
   addPlayer(player: MyPlayer): Promise<number>;
   /** Resolves to the rows changed (0 or 1). */
   updatePlayer(player: MyPlayer): Promise<number>;
+  /**
+   * Writes every record in one transaction: all of them kept, or, should one write fail,
+   * none. Resolves to the rows changed for each (0 or 1).
+   */
+  updatePlayers(players: readonly MyPlayer[]): Promise<number[]>;
   /** Resolves to the rows deleted (0 or 1). */
   removePlayer(id: number): Promise<number>;
 }

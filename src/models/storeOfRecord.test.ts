@@ -15,6 +15,10 @@ function notingStore(calls: Call[]): PlayerStore {
     getbyGame: () => Promise.resolve([]),
     addPlayer: (player) => (calls.push(['insert', values(player)]), Promise.resolve(40)),
     updatePlayer: (player) => (calls.push(['update', values(player)]), Promise.resolve(1)),
+    updatePlayers: (players) => (
+      calls.push(['update all', ...players.map(values)]),
+      Promise.resolve(players.map(() => 1))
+    ),
     removePlayer: (id) => (calls.push(['delete', id]), Promise.resolve(1)),
   };
 }
@@ -26,7 +30,7 @@ async function opened(calls: Call[], company = 'Friday'): Promise<StoreOfRecord>
 }
 
 describe('StoreOfRecord', () => {
-  it('writes a reset player by player, in list order, with the values of that moment', async () => {
+  it('writes a reset in one transaction, in list order, with the values of that moment', async () => {
     const calls: Call[] = [];
     const record = await opened(calls);
     const players = [
@@ -38,9 +42,12 @@ describe('StoreOfRecord', () => {
     const kept = record.keep({ kind: 'reset', players, origin: 'tap' });
     expect(await Promise.all(kept.map(({ result }) => result))).toEqual([1, 1, 1]);
     expect(calls).toEqual([
-      ['update', { id: 4, level: 1, stuff: 0 }],
-      ['update', { id: 2, level: 1, stuff: 0 }],
-      ['update', { id: 9, level: 1, stuff: 0 }],
+      [
+        'update all',
+        { id: 4, level: 1, stuff: 0 },
+        { id: 2, level: 1, stuff: 0 },
+        { id: 9, level: 1, stuff: 0 },
+      ],
     ]);
     expect(record.keep({ kind: 'reset', players: [], origin: 'tap' })).toEqual([]);
   });

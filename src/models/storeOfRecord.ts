@@ -83,9 +83,9 @@ export class StoreOfRecord {
       case 'battleEnded':
         return [this.#update(change.player)];
       case 'reset':
-        return change.players.map((player) => this.#update(player));
+        return this.#updateAll(change.players);
       case 'unreset':
-        return change.before.map(({ player }) => this.#update(player));
+        return this.#updateAll(change.before.map(({ player }) => player));
       case 'add':
       case 'restore':
         return [this.#insert(change.player)];
@@ -107,6 +107,23 @@ export class StoreOfRecord {
     );
     quietly(result);
     return { player, result };
+  }
+
+  /** One transaction for the records of a change of many: after a kill it is wholly there or not at all. */
+  #updateAll(players: readonly MyPlayer[]): Kept[] {
+    if (players.length === 0) return [];
+    const dones = players.map((player) => this.#stored.issued(player));
+    const all = this.#writes.issue(this.#write(() => this.store.updatePlayers(players)));
+    quietly(all);
+    return players.map((player, i) => {
+      const result = all.then((changes) => changes[i] ?? 0);
+      result.then(
+        (changes) => dones[i]!(changes === 1),
+        () => dones[i]!(false),
+      );
+      quietly(result);
+      return { player, result };
+    });
   }
 
   /** A record put back keeps its id while no row has taken it, and so its place in the order of adding. */

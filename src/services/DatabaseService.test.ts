@@ -3,15 +3,10 @@ import { MyPlayer } from '../models/Player';
 import { DatabaseService } from './DatabaseService';
 import { DatabaseNotOpenError, SqlError } from './db/errors';
 import { createInProcessEngine } from '../../tests/support/inProcessEngine';
-import type { SqliteEngine, SqlValue } from './db/sqliteEngine';
+import type { SqliteEngine, Statement } from './db/sqliteEngine';
 
 const createStatement =
   'CREATE TABLE Players (id INTEGER PRIMARY KEY, name TEXT, level INTEGER, stuff INTEGER, sex INTEGER, color INTEGER, gameName TEXT)';
-
-interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-}
 
 /** The real engine, noting every statement that reaches it. */
 function recording(engine: SqliteEngine): SqliteEngine & { statements: Statement[] } {
@@ -23,6 +18,10 @@ function recording(engine: SqliteEngine): SqliteEngine & { statements: Statement
     execute(connection, sql, params) {
       statements.push({ sql, params: [...params] });
       return engine.execute(connection, sql, params);
+    },
+    transaction(connection, sent) {
+      statements.push(...sent.map(({ sql, params }) => ({ sql, params: [...params] })));
+      return engine.transaction(connection, sent);
     },
     exportFile: (path) => engine.exportFile(path),
   };

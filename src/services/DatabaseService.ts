@@ -61,6 +61,14 @@ export class DatabaseService implements PlayerStore {
     return result.changes;
   }
 
+  /** Writes every record in one transaction; resolves to the rows changed for each. */
+  async updatePlayers(players: readonly MyPlayer[]): Promise<number[]> {
+    const database = this.#requireDatabase();
+    // The values are those of the records when the call is made.
+    const results = await reported(database.transaction(players.map(updatePlayer)));
+    return results.map(({ changes }) => changes);
+  }
+
   /** Resolves to the rows deleted (0 or 1). */
   async removePlayer(id: number): Promise<number> {
     const { sql, params } = deletePlayer(id);

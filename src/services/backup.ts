@@ -11,7 +11,7 @@ import {
 import { DatabaseService } from './DatabaseService';
 import type { Connection } from './db/connections';
 import { getDatabaseStatus } from './db/databaseStatus';
-import type { Statement } from './db/databaseCopy';
+import type { Statement } from './db/sqliteEngine';
 import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
 import { sharedWorkerEngine, type WorkerEngine } from './db/workerClient';

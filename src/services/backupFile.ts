@@ -1,5 +1,6 @@
 import { columnFields as playerColumns, columns, type ColumnValues } from '../models/playerShape';
-import type { CopyResult, CopyRun, Statement } from './db/databaseCopy';
+import type { CopyResult, CopyRun } from './db/databaseCopy';
+import type { Statement } from './db/sqliteEngine';
 import { SqlError } from './db/errors';
 import { columnTypes } from './db/playersTable';
 import type { SqlRow } from './db/sqliteEngine';

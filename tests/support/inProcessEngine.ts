@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError } from '../../src/services/db/errors';
-import { runStatement } from '../../src/services/db/runStatement';
+import type { Statement } from '../../src/services/db/sqliteEngine';
+import { runStatement, runTransaction } from '../../src/services/db/runStatement';
 import type {
   ConnectionHandle,
   ExecResult,
@@ -45,6 +46,16 @@ export async function createInProcessEngine(): Promise<SqliteEngine> {
     ): Promise<ExecResult> {
       try {
         return Promise.resolve(runStatement(sqlite3, database(connection), sql, params));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    transaction(
+      connection: ConnectionHandle,
+      statements: readonly Statement[],
+    ): Promise<ExecResult[]> {
+      try {
+        return Promise.resolve(runTransaction(sqlite3, database(connection), statements));
       } catch (error) {
         return Promise.reject(error);
       }

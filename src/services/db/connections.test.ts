@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createInProcessEngine } from '../../../tests/support/inProcessEngine';
 import { openDatabase, type Connection } from './connections';
-import type { Statement } from './databaseCopy';
+import type { Statement } from './sqliteEngine';
 import { SqlError } from './errors';
 import type { SqliteEngine } from './sqliteEngine';
 
@@ -22,6 +22,10 @@ beforeEach(async () => {
       sent.push(sql);
       return engine.execute(handle, sql, params);
     },
+    transaction(handle, statements) {
+      sent.push('transaction', ...statements.map(({ sql }) => sql));
+      return engine.transaction(handle, statements);
+    },
   };
   connection = await openDatabase(noting, '/kept.db');
   // A child's parent is checked at the COMMIT only, which then fails and leaves it open.
@@ -40,15 +44,32 @@ const insert = (table: 'Parent' | 'Child', ...values: number[]): Statement => ({
   params: values,
 });
 
-/** The same statements as the connection's two forms of a transaction take them. */
-const forms: [string, (statements: Statement[]) => Promise<void>][] = [
-  ['statements', (statements) => connection.transaction(statements)],
+/**
+ * The same statements as the connection's two forms of a transaction take them, and what
+ * each form sends the engine for them: statements go as one request, which the engine runs
+ * whole or not at all; a function runs between a BEGIN and a COMMIT (or a ROLLBACK).
+ */
+const forms: [
+  string,
+  (statements: Statement[]) => Promise<unknown>,
+  (sqls: string[], end: 'COMMIT' | 'ROLLBACK') => string[],
+][] = [
+  [
+    'statements',
+    (statements) => connection.transaction(statements),
+    (sqls) => ['transaction', ...sqls],
+  ],
   [
     'a function',
     (statements) =>
       connection.transaction(async () => {
         for (const { sql, params } of statements) await connection.execute(sql, params);
       }),
+    (sqls, end) => [
+      'BEGIN IMMEDIATE',
+      ...sqls,
+      ...(end === 'COMMIT' ? ['COMMIT'] : ['COMMIT', end]),
+    ],
   ],
 ];
 
@@ -57,24 +78,44 @@ async function rows(table: string): Promise<unknown[]> {
 }
 
 describe('a transaction', () => {
-  it.each(forms)('given %s, keeps every statement', async (_, run) => {
+  it.each(forms)('given %s, keeps every statement', async (_, run, framed) => {
     const statements = [insert('Parent', 1), insert('Child', 10, 1)];
     await run(statements);
-    expect(sent).toEqual(['BEGIN IMMEDIATE', ...statements.map(({ sql }) => sql), 'COMMIT']);
+    expect(sent).toEqual(
+      framed(
+        statements.map(({ sql }) => sql),
+        'COMMIT',
+      ),
+    );
     expect(await rows('Child')).toEqual([{ id: 10, parent: 1 }]);
   });
 
   it.each(forms)(
     'given %s, rolls all back when the COMMIT fails, and leaves no transaction open',
-    async (_, run) => {
-      const failure = run([insert('Parent', 1), insert('Child', 10, 9)]);
+    async (_, run, framed) => {
+      const statements = [insert('Parent', 1), insert('Child', 10, 9)];
+      const failure = run(statements);
       await expect(failure).rejects.toBeInstanceOf(SqlError);
       await expect(failure).rejects.toMatchObject({ code: foreignKeyCode });
-      expect(sent.at(-1)).toBe('ROLLBACK');
+      expect(sent).toEqual(
+        framed(
+          statements.map(({ sql }) => sql),
+          'ROLLBACK',
+        ),
+      );
       expect(await rows('Parent')).toEqual([]);
 
       await run([insert('Parent', 2)]);
       expect(await rows('Parent')).toEqual([{ id: 2 }]);
+    },
+  );
+
+  it.each(forms)(
+    "given %s, keeps none when one in the middle fails, and rejects with that one's error",
+    async (_, run) => {
+      const failure = run([insert('Parent', 1), insert('Parent', 1), insert('Parent', 2)]);
+      await expect(failure).rejects.toMatchObject({ code: primaryKeyCode });
+      expect(await rows('Parent')).toEqual([]);
     },
   );
 
@@ -90,22 +131,10 @@ describe('a transaction', () => {
     expect(await rows('Parent')).toEqual([]);
   });
 
-  it('given statements, sends them all at once, between the BEGIN and the COMMIT', () => {
+  it('given statements, sends them at once, as one request', () => {
     const running = connection.transaction([insert('Parent', 1), insert('Parent', 2)]);
-    // Nothing has come back yet: each statement left before the one ahead of it was answered.
-    expect(sent).toEqual([
-      'BEGIN IMMEDIATE',
-      insert('Parent', 1).sql,
-      insert('Parent', 2).sql,
-      'COMMIT',
-    ]);
+    // Nothing has come back yet: the whole transaction left in one call.
+    expect(sent).toEqual(['transaction', insert('Parent', 1).sql, insert('Parent', 2).sql]);
     return running;
-  });
-
-  it("given statements, rejects with the failed statement's error, not with the rollback's", async () => {
-    // The COMMIT sent after the failed statement ends the transaction: the ROLLBACK finds none.
-    const failure = connection.transaction([insert('Parent', 1), insert('Parent', 1)]);
-    await expect(failure).rejects.toMatchObject({ code: primaryKeyCode });
-    expect(sent.at(-1)).toBe('ROLLBACK');
   });
 });

@@ -1,4 +1,4 @@
-import type { Statement } from './databaseCopy';
+import type { Statement } from './sqliteEngine';
 import type { ConnectionHandle, ExecResult, SqliteEngine, SqlValue } from './sqliteEngine';
 
 /** One open database file; every user of the same path holds the same object. */
@@ -16,12 +16,17 @@ export class Connection {
   /**
    * Runs `work` as one transaction, rolled back when any of it fails; rejects with that
    * failure, not with the rollback's, which may find no transaction left. While it is open
-   * the file stays with this window. Statements are sent together with the BEGIN and the
-   * COMMIT, all at once, so that no other user of the connection comes between them; a
-   * function runs between a BEGIN it waits for and a COMMIT sent once it has resolved.
+   * the file stays with this window. Statements go to the engine as one request, which runs
+   * them whole or not at all, with no other user of the connection between them; a function
+   * runs between a BEGIN it waits for and a COMMIT sent once it has resolved. Resolves to
+   * each statement's result.
    */
-  async transaction(work: readonly Statement[] | (() => Promise<void>)): Promise<void> {
-    if (typeof work !== 'function') return this.#batch(work);
+  async transaction(work: readonly Statement[]): Promise<ExecResult[]>;
+  async transaction(work: () => Promise<void>): Promise<void>;
+  async transaction(
+    work: readonly Statement[] | (() => Promise<void>),
+  ): Promise<ExecResult[] | void> {
+    if (typeof work !== 'function') return this.engine.transaction(this.handle, work);
     await this.execute('BEGIN IMMEDIATE');
     try {
       await work();
@@ -30,21 +35,6 @@ export class Connection {
       await this.#rollBack();
       throw error;
     }
-  }
-
-  async #batch(statements: readonly Statement[]): Promise<void> {
-    const all = [
-      { sql: 'BEGIN IMMEDIATE', params: [] },
-      ...statements,
-      { sql: 'COMMIT', params: [] },
-    ];
-    const results = await Promise.allSettled(
-      all.map(({ sql, params }) => this.execute(sql, params)),
-    );
-    const failed = results.find((result) => result.status === 'rejected');
-    if (!failed) return;
-    await this.#rollBack();
-    throw failed.reason;
   }
 
   #rollBack(): Promise<unknown> {

@@ -1,12 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError } from './errors';
 import { runStatement, toDatabaseError } from './runStatement';
-import type { ExecResult, SqlValue } from './sqliteEngine';
-
-export interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-}
+import type { ExecResult, Statement } from './sqliteEngine';
 
 export interface CopyRun {
   /** The bytes of an SQLite file, possibly one from outside the app. */

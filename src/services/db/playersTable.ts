@@ -1,7 +1,7 @@
 import type { MyPlayer } from '../../models/Player';
 import { columns } from '../../models/playerShape';
 import type { Schema } from './connections';
-import type { Statement } from './databaseCopy';
+import type { Statement } from './sqliteEngine';
 import type { SqlValue } from './sqliteEngine';
 
 /** The SQL type of the column of a field that holds integers or texts. */

@@ -1,5 +1,5 @@
 import type { CopyResult, CopyRun } from './databaseCopy';
-import type { ConnectionHandle, ExecResult, SqlValue } from './sqliteEngine';
+import type { ConnectionHandle, ExecResult, SqlValue, Statement } from './sqliteEngine';
 
 /** The name under which the window that holds the database file holds a Web Lock. */
 export const ownerLockName = 'zarnok-players-db';
@@ -25,6 +25,11 @@ export interface Operations {
   execute: {
     args: { connection: ConnectionHandle; sql: string; params: readonly SqlValue[] };
     result: ExecResult;
+  };
+  /** The statements as one transaction, run inside the worker: all of them kept, or none. */
+  transaction: {
+    args: { connection: ConnectionHandle; statements: readonly Statement[] };
+    result: ExecResult[];
   };
   exportFile: { args: { path: string }; result: Uint8Array };
   /** Statements on a copy of a file's bytes in memory (see databaseCopy.ts). */

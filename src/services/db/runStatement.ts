@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Statement } from './sqliteEngine';
 import { DatabaseError, SqlError } from './errors';
 import type { ExecResult, SqlRow, SqlValue } from './sqliteEngine';
 
@@ -30,6 +31,31 @@ export function runStatement(
     changes: db.changes(true) - totalBefore,
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
+}
+
+/**
+ * Runs the statements as one transaction: every one kept, or, from the first that fails,
+ * none; that failure is the one reported (the rollback's own, should the failure have ended
+ * the transaction already, is not news).
+ */
+export function runTransaction(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly Statement[],
+): ExecResult[] {
+  runStatement(sqlite3, db, 'BEGIN IMMEDIATE', []);
+  try {
+    const results = statements.map(({ sql, params }) => runStatement(sqlite3, db, sql, params));
+    runStatement(sqlite3, db, 'COMMIT', []);
+    return results;
+  } catch (error) {
+    try {
+      runStatement(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // No transaction was left to roll back.
+    }
+    throw error;
+  }
 }
 
 // The library's own decoder drops a leading U+FEFF from every text it reads; this one keeps it.

@@ -1,6 +1,12 @@
 /** A value as it is bound to or read from an SQLite statement. */
 export type SqlValue = number | string | null;
 
+/** One statement and the values bound to its parameters. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 /** Names one open database of an engine. */
 export type ConnectionHandle = number;
 
@@ -31,6 +37,14 @@ export interface SqliteEngine {
     sql: string,
     params: readonly SqlValue[],
   ): Promise<ExecResult>;
+  /**
+   * Runs the statements as one transaction: every one kept, or none; rejects with the
+   * failure of the first that fails. No other call comes between them.
+   */
+  transaction(
+    connection: ConnectionHandle,
+    statements: readonly Statement[],
+  ): Promise<ExecResult[]>;
   /** The bytes of the database file at path, as a standalone SQLite file. */
   exportFile(path: string): Promise<Uint8Array>;
 }

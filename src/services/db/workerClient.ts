@@ -11,7 +11,13 @@ import type {
   RequestOf,
   WantMessage,
 } from './protocol';
-import type { ConnectionHandle, ExecResult, SqliteEngine, SqlValue } from './sqliteEngine';
+import type {
+  ConnectionHandle,
+  ExecResult,
+  SqliteEngine,
+  SqlValue,
+  Statement,
+} from './sqliteEngine';
 
 /** The part of a Worker that the client uses. */
 export interface WorkerPort<Ops extends OperationSet<Ops> = Operations> {
@@ -68,6 +74,13 @@ export class WorkerEngine<
     params: readonly SqlValue[],
   ): Promise<ExecResult> {
     return this.#call('execute', { connection, sql, params });
+  }
+
+  transaction(
+    connection: ConnectionHandle,
+    statements: readonly Statement[],
+  ): Promise<ExecResult[]> {
+    return this.#call('transaction', { connection, statements });
   }
 
   exportFile(path: string): Promise<Uint8Array> {

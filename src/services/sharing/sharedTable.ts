@@ -174,7 +174,7 @@ export class SharedTable {
       }
     }
     this.#flushIds();
-    this.#unsubscribe = this.table.subscribeChanges(this.#heard, { shared: true });
+    this.#unsubscribe = this.table.subscribeChanges(this.#heard);
     const inOrder = listed.flatMap((player) => this.#recordOf.get(player.sharedId) ?? []);
     const rest = this.table.players.filter((record) => !inOrder.includes(record));
     void this.table.apply({ kind: 'arrange', order: [...inOrder, ...rest], origin: 'phone' });

@@ -1,6 +1,6 @@
 import { fromBase64, toBase64 } from 'lib0/buffer';
 import { openDatabase, type Connection, type Schema } from '../db/connections';
-import type { Statement } from '../db/databaseCopy';
+import type { Statement } from '../db/sqliteEngine';
 import { databaseFilePath } from '../db/databaseFile';
 import type { SqliteEngine, SqlValue } from '../db/sqliteEngine';
 import { sharedWorkerEngine } from '../db/workerClient';
