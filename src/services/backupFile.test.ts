@@ -6,6 +6,7 @@ import {
   backupStatements,
   companiesOfPlayers,
   maxBackupBytes,
+  maxRestoredId,
   readBackupBytes,
   replacePlayersStatements,
   type PlayerValues,
@@ -89,6 +90,14 @@ describe('readBackupBytes', () => {
     expect(reading).toEqual({
       contents: { companies: ['Friday', 'Monday'], players: [ann, bob, cid] },
     });
+  });
+
+  it('reads ids from the lowest safe integer up to the room left for a million new players', async () => {
+    const far: PlayerValues = [maxRestoredId, 'Far', 1, 0, 0, 0, 'Friday'];
+    const low: PlayerValues = [-Number.MAX_SAFE_INTEGER, 'Low', 1, 0, 0, 0, 'Friday'];
+    expect(maxRestoredId).toBe(Number.MAX_SAFE_INTEGER - 1_000_000);
+    const reading = await readBackupBytes(onCopy, await backupFile([far, low], ['Friday']));
+    expect(reading).toEqual({ contents: { companies: ['Friday'], players: [low, far] } });
   });
 
   it('reads a backup with no players and no companies', async () => {
@@ -211,6 +220,16 @@ describe('readBackupBytes', () => {
     [
       'a number too large to count with',
       () => withMore((run) => run('UPDATE Players SET stuff = 9007199254740993')),
+      'not-a-backup',
+    ],
+    [
+      'an id at the last safe integer, whose next player would share an id with another',
+      () => withMore((run) => run('UPDATE Players SET id = 9007199254740991')),
+      'not-a-backup',
+    ],
+    [
+      'an id one over the room left for new players',
+      () => withMore((run) => run('UPDATE Players SET id = ?', [maxRestoredId + 1])),
       'not-a-backup',
     ],
     [

@@ -103,8 +103,18 @@ function hasColumns(
   );
 }
 
-const safeInteger = (column: string): string =>
-  `(typeof(${column}) = 'integer' AND ${column} BETWEEN -9007199254740991 AND 9007199254740991)`;
+/**
+ * The highest id a restored row may have. SQLite gives a new row the highest id plus one, and
+ * the app reads ids as JavaScript numbers: a million players can be added after the file's
+ * highest before an id stops being a safe integer and two rows would read as one.
+ */
+export const maxRestoredId = Number.MAX_SAFE_INTEGER - 1_000_000;
+
+const integerUpTo =
+  (highest: number) =>
+  (column: string): string =>
+    `(typeof(${column}) = 'integer' AND ${column} BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${highest})`;
+const safeInteger = integerUpTo(Number.MAX_SAFE_INTEGER);
 const optional = (check: string, column: string): string =>
   `(typeof(${column}) = 'null' OR ${check})`;
 
@@ -114,14 +124,15 @@ const valueChecks = {
 };
 
 /**
- * Rows whose values are not of their column's type (a number where a name should be); only
- * the id may not be unset.
+ * Rows whose values are not of their column's type (a number where a name should be), or
+ * whose id leaves too little room for the ids of new rows; only the id may not be unset.
  */
 const badPlayers = `SELECT count(*) AS bad FROM Players WHERE NOT (${columns
-  .map(({ field, holds, stored }) => {
-    const check = valueChecks[holds](field);
-    return stored === 'key' ? check : optional(check, field);
-  })
+  .map(({ field, holds, stored }) =>
+    stored === 'key'
+      ? integerUpTo(maxRestoredId)(field)
+      : optional(valueChecks[holds](field), field),
+  )
   .join(' AND ')})`;
 
 const readPlayers = `SELECT ${playerColumns.join(', ')} FROM Players ORDER BY id`;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { maxRestoredId } from '../../src/services/backupFile';
 import type { SqlValue } from '../../src/services/db/sqliteEngine';
 import { makeSqliteFile, readSqliteFile } from '../support/sqliteFiles';
 import { AppSession } from './app';
@@ -248,6 +249,37 @@ describe('backup and restore', () => {
     expect((await stored(app)).players).toEqual(playerRows(bare));
   });
 
+  it('restores ids up to the highest it accepts, and players added after them keep their own taps', async () => {
+    const app = await start();
+    await new Home(app.page).emptyState.waitFor();
+    const far = playersFile([[maxRestoredId, 'Far', 1, 0, 0, 0, 'Friday']]);
+    await chooseFile(app.page, { name: 'players.db', bytes: far });
+    expect(await answerRestore(app.page, 'Replace')).toContain('1 company and 1 player');
+    await expect.poll(() => new Home(app.page).names()).toEqual(['Friday']);
+
+    const table = await openTableIn(app, 'Friday');
+    await table.waitForCards(1);
+    const added = ['Q1', 'Q2', 'Q3'];
+    for (const name of added) await table.addPlayer((editor) => editor.name.fill(name));
+    // Each one's own number of taps, so that a tap landing on another row shows.
+    for (const [taps, name] of added.entries()) {
+      for (let i = 0; i <= taps; i++) await table.card(name).levelUp();
+      await expect.poll(() => table.card(name).level()).toBe(String(taps + 2));
+    }
+
+    await app.restart(tableHash('Friday'));
+    const reopened = new Table(app.page);
+    await reopened.waitForCards(4);
+    const levels = async () => {
+      const shown = [];
+      for (const name of ['Far', ...added]) shown.push(await reopened.card(name).level());
+      return shown;
+    };
+    expect(await levels()).toEqual(['1', '2', '3', '4']);
+    const ids = (await stored(app)).players.map((row) => row['id']);
+    expect(ids).toEqual([0, 1, 2, 3].map((next) => maxRestoredId + next));
+  });
+
   it.each(['Cancel', 'dismiss'] as const)('changes nothing on %s', async (answer) => {
     const app = await profileWithData();
     const { bytes } = await backUp(app.page);
@@ -303,6 +335,14 @@ describe('a file that is no backup', () => {
           run('PRAGMA user_version = 1');
           run("INSERT INTO Players VALUES (1, 'Ann', 3)");
         }),
+      }),
+      notABackup,
+    ],
+    [
+      'a players file whose id leaves no room for new players',
+      () => ({
+        name: 'players.db',
+        bytes: playersFile([[Number.MAX_SAFE_INTEGER, 'Far', 1, 0, 0, 0, 'Friday']]),
       }),
       notABackup,
     ],
