@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, it, type ExpectStatic } from 'vitest';
+import { describe, expect, inject, it, type ExpectStatic } from 'vitest';
 import { Battle } from './battlePages';
 import { carryCard, Table, tableHash } from './gamePages';
 import { KillableInstallation } from './killableInstallation';
-import { Home, waitUntilShown } from './pages';
+import { replacePlayersFile } from './opfs';
+import { playersFile } from './plantedFiles';
+import { Home, pressUndo, waitUntilShown } from './pages';
 
 /**
  * The whole browser is killed the moment a change has been drawn, with nothing else waited
@@ -413,4 +415,78 @@ describe('a browser killed right after a redraw while writes are out', () => {
       return level;
     }),
   );
+});
+
+/** Enough players that their writes one by one were still out when the browser was killed. */
+const manyPlayers = 24;
+
+/** The company of `manyPlayers` at level 3 and gear 2, planted as the players file. */
+async function plantManyPlayers(installation: KillableInstallation): Promise<void> {
+  const rows = Array.from({ length: manyPlayers }, (_, i) => [
+    i + 1,
+    `P${i + 1}`,
+    3,
+    2,
+    i % 2,
+    i % 7,
+    company,
+  ]);
+  await installation.withAppClosed(
+    () => replacePlayersFile(installation.context, inject('appUrl'), playersFile(rows)),
+    companyHash,
+  );
+  await drawnCounts(installation.page, new Set(['3/2']));
+}
+
+/** Waits until every card is drawn, and gives the level/gear pairs they show. */
+async function drawnCounts(page: Page, wanted?: Set<string>): Promise<Set<string>> {
+  const table = new Table(page);
+  await table.waitForCards(manyPlayers);
+  const counts = async () =>
+    new Set((await cardsOf(page)).map(({ level, stuff }) => `${level}/${stuff}`));
+  if (wanted) await expect.poll(counts).toEqual(wanted);
+  return counts();
+}
+
+describe('a browser killed while a change of many players is written', () => {
+  // The kill lands at a different moment of the writes each time; whatever the moment, the
+  // change is wholly there after the next start, or not at all.
+  const delays = [0, 5, 10, 20, 40, 80];
+
+  it.each<[string, (page: Page) => Promise<void>, string]>([
+    [
+      'a reset',
+      async (page) => {
+        await page.getByRole('button', { name: 'Reset company' }).click();
+        await confirmWith(page, 'Reset');
+      },
+      '1/0',
+    ],
+    [
+      'the undo of a reset',
+      async (page) => {
+        await page.getByRole('button', { name: 'Reset company' }).click();
+        await confirmWith(page, 'Reset');
+        await drawnCounts(page, new Set(['1/0']));
+        await pressUndo(page, 'Company reset');
+      },
+      '3/2',
+    ],
+  ])('keeps %s whole or not at all', async (_what, change, after) => {
+    await withInstallation(companyHash, async (installation) => {
+      await new Table(installation.page).waitForCards(0);
+      for (const delay of delays) {
+        await plantManyPlayers(installation);
+        await change(installation.page);
+        await new Promise((later) => setTimeout(later, delay));
+        await installation.killAndStart(companyHash);
+        const kept = await drawnCounts(installation.page);
+        const before = after === '1/0' ? '3/2' : '1/0';
+        // The undo's round starts from the reset, wholly kept before the Undo was pressed.
+        const whole = [after, before].filter((counts) => kept.has(counts));
+        expect([...kept], `killed ${delay} ms after it`).toHaveLength(1);
+        expect(whole, `killed ${delay} ms after it`).toHaveLength(1);
+      }
+    });
+  });
 });

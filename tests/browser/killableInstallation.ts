@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { KillableBrowser } from './killableBrowser';
 
@@ -25,6 +25,17 @@ export class KillableInstallation {
 
   get page(): Page {
     return this.browser.page;
+  }
+
+  get context(): BrowserContext {
+    return this.browser.context;
+  }
+
+  /** Leaves the app, runs `change` on its storage while no window holds it, and opens `hash`. */
+  async withAppClosed(change: () => Promise<void>, hash: string): Promise<void> {
+    await this.page.goto('about:blank');
+    await change();
+    await this.open(hash);
   }
 
   private async open(hash: string): Promise<void> {

@@ -115,6 +115,32 @@ describe('undo on the game screen', () => {
     },
   );
 
+  it('gives back what a reset took, and keeps the taps made while the offer showed', async () => {
+    const session = await start(tableHash('Since'));
+    const { page } = session;
+    const { table, before } = await threePlayers(page);
+    await table.reset('Reset');
+    const reset = before.map((card) => ({ ...card, level: '1', stuff: '0' }));
+    await drawn(page, reset);
+    await table.nth(0).levelUp();
+    await drawn(
+      page,
+      reset.map((card, i) => (i === 0 ? { ...card, level: '2' } : card)),
+    );
+    await table.nth(0).levelUp();
+    await drawn(
+      page,
+      reset.map((card, i) => (i === 0 ? { ...card, level: '3' } : card)),
+    );
+    await pressUndo(page, 'Company reset');
+    // Hero 1 was at 2 before the reset: 2, and the two taps since.
+    const undone = before.map((card, i) => (i === 0 ? { ...card, level: '4' } : card));
+    await drawn(page, undone);
+    await session.restart(tableHash('Since'));
+    await new Table(session.page).waitForCards(3);
+    expect(await cardsOf(session.page)).toEqual(undone);
+  });
+
   it('offers the latest change only, undoes it once, and withdraws it after its time', async () => {
     const session = await start(tableHash('Twice'));
     const { page } = session;
