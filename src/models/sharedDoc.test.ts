@@ -126,6 +126,30 @@ describe('a shared table', () => {
     }
   });
 
+  it('counts the taps each phone made after its own reset, when two phones reset apart', () => {
+    const [one, two] = phones(2);
+    change(one!, { level: 5, stuff: 3 });
+    meet([one!, two!]);
+    // Apart, say while the server is away: each resets, and taps twice on top.
+    resetSharedPlayers(one!, ['p1']);
+    change(one!, { level: 2 });
+    change(one!, { level: 3 });
+    resetSharedPlayers(two!, ['p1']);
+    change(two!, { level: 2, stuff: 1 });
+    change(two!, { level: 3 });
+    meet([one!, two!]);
+    for (const doc of [one!, two!]) {
+      expect(sharedPlayer(doc, 'p1')).toMatchObject({ level: 5, stuff: 1 });
+    }
+    // A reset after both counts nothing from before it, whichever reset won.
+    resetSharedPlayers(one!, ['p1']);
+    change(two!, { stuff: 2 });
+    meet([one!, two!]);
+    for (const doc of [one!, two!]) {
+      expect(sharedPlayer(doc, 'p1')).toMatchObject({ level: 1, stuff: 0 });
+    }
+  });
+
   it('takes an undone reset back as increments, keeping the taps made since on another phone', () => {
     const [one, two] = phones(2);
     change(one!, { level: 6 });

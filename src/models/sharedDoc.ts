@@ -49,7 +49,17 @@ export function looksAlike(a: SharedFields, b: SharedFields): boolean {
   return plainFields.every((field) => a[field] === b[field]);
 }
 
-type Baseline = { epoch: string } & Pick<SharedFields, Counter>;
+/**
+ * A player's values as of its last reset (or its adding): `epoch` names it, and sums counted
+ * under it make up the values on top. `counted` lists the epochs whose sums the reset took
+ * into account: sums under any other epoch were counted on another phone after a reset of
+ * its own that this one did not know of, and count too. Without it (a player's adding, or a
+ * reset written by an older version of the app) only the baseline's own epoch counts.
+ */
+type Baseline = { epoch: string; counted: ReadonlySet<string> | undefined } & Pick<
+  SharedFields,
+  Counter
+>;
 
 /** 64 random bits in hex: an id no other phone picks. */
 export function randomId(bytes = 8): string {
@@ -87,8 +97,22 @@ function numberOrNull(value: unknown): number | null {
 function baselineOf(player: Y.Map<unknown>): Baseline {
   const base = player.get('base') as Partial<Record<keyof Baseline, unknown>> | undefined;
   const epoch = typeof base?.epoch === 'string' ? base.epoch : '';
+  const counted = Array.isArray(base?.counted)
+    ? new Set(base.counted.filter((known): known is string => typeof known === 'string'))
+    : undefined;
   const values = counters.map((counter) => [counter, numberOrNull(base?.[counter])]);
-  return { epoch, ...(Object.fromEntries(values) as Pick<SharedFields, Counter>) };
+  return { epoch, counted, ...(Object.fromEntries(values) as Pick<SharedFields, Counter>) };
+}
+
+/** The epoch a sum was counted under: its key is the epoch, "/", and the phone's id. */
+function epochOf(key: string): string | undefined {
+  const end = key.indexOf('/');
+  return end < 0 ? undefined : key.slice(0, end);
+}
+
+function countsOnTop(base: Baseline, epoch: string | undefined): boolean {
+  if (epoch === undefined) return false;
+  return epoch === base.epoch || (base.counted !== undefined && !base.counted.has(epoch));
 }
 
 /** A counter's value: the baseline's, plus what every phone counted on top of it. */
@@ -96,10 +120,9 @@ function counterOf(player: Y.Map<unknown>, counter: Counter, base: Baseline): nu
   const sums = player.get(counter);
   let total: number | null = base[counter];
   if (!(sums instanceof Y.Map)) return total;
-  const prefix = `${base.epoch}/`;
   for (const [key, value] of sums.entries() as IterableIterator<[string, unknown]>) {
     const by = numberOrNull(value);
-    if (by !== null && key.startsWith(prefix)) total = (total ?? 0) + by;
+    if (by !== null && countsOnTop(base, epochOf(key))) total = (total ?? 0) + by;
   }
   return total;
 }
@@ -188,9 +211,23 @@ export function resetSharedPlayers(doc: Y.Doc, sharedIds: readonly string[]): vo
   const epoch = randomId();
   doc.transact(() => {
     for (const sharedId of sharedIds) {
-      playersOf(doc)
-        .get(sharedId)
-        ?.set('base', { epoch, ...resetValues });
+      const player = playersOf(doc).get(sharedId);
+      if (player) player.set('base', { epoch, ...resetValues, counted: knownEpochs(player) });
     }
   });
+}
+
+/** Every epoch the player's values have been counted under, as this phone knows them. */
+function knownEpochs(player: Y.Map<unknown>): string[] {
+  const base = baselineOf(player);
+  const known = new Set([...(base.counted ?? []), base.epoch]);
+  for (const counter of counters) {
+    const sums = player.get(counter);
+    if (!(sums instanceof Y.Map)) continue;
+    for (const key of sums.keys() as IterableIterator<string>) {
+      const epoch = epochOf(key);
+      if (epoch !== undefined) known.add(epoch);
+    }
+  }
+  return [...known];
 }

@@ -97,6 +97,32 @@ describe('a shared table through faults', () => {
     });
   });
 
+  it('counts the taps each phone made after its own reset while the server was away', async () => {
+    await withPhones([plainPhone, plainPhone], async (phones) => {
+      const [a] = phones as [Phone, Phone];
+      await sharedTable(phones, 1);
+      await a.table.nth(0).levelUp();
+      await allShow(phones, ['Hero 1 2/0']);
+
+      await server.kill();
+      for (const phone of phones) {
+        await expect.poll(() => syncStatus(phone.page).textContent()).not.toBe('Connected');
+      }
+      for (const phone of phones) {
+        await phone.table.reset('Reset');
+        await expect.poll(() => cardsOf(phone.table)).toEqual(['Hero 1 1/0']);
+        await phone.table.nth(0).levelUp();
+        await expect.poll(() => cardsOf(phone.table)).toEqual(['Hero 1 2/0']);
+        await phone.table.nth(0).levelUp();
+        await expect.poll(() => cardsOf(phone.table)).toEqual(['Hero 1 3/0']);
+      }
+      await server.restart();
+
+      // Level 1 after the resets, and the two taps each phone made on top of its own.
+      await allShow(phones, ['Hero 1 5/0']);
+    });
+  });
+
   it("keeps a tap drawn just before the phone's browser was killed, and syncs it", async () => {
     await withPhones([plainPhone, () => Phone.killable(server)], async (phones) => {
       const b = phones[1] as Phone<KillableInstallation>;
