@@ -216,7 +216,7 @@ export class SharedTable {
     this.#changed();
   }
 
-  /** Values, players added and removed. */
+  /** Takes what the document holds into the table: values, players added and removed. */
   #take(): void {
     const listed = sharedPlayers(this.doc);
     for (const player of listed) {
