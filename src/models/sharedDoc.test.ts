@@ -243,3 +243,161 @@ describe("the document's form, which phones keep and send each other", () => {
     });
   });
 });
+
+describe('a document a hostile peer wrote in', () => {
+  type PlayerMap = Y.Map<unknown>;
+  const playersIn = (doc: Y.Doc) => doc.getMap<unknown>('players');
+  const ann = (doc: Y.Doc) => playersIn(doc).get('p1') as PlayerMap;
+  const epochOf = (doc: Y.Doc) => (ann(doc).get('base') as { epoch: string }).epoch;
+  /** A sum of Ann's level under the baseline in force, as a peer of its own would count it. */
+  const levelSum = (doc: Y.Doc, by: unknown, peer = 'evil') =>
+    (ann(doc).get('level') as PlayerMap).set(`${epochOf(doc)}/${peer}`, by);
+
+  /** Ann at level 3 (a baseline of 1 and a sum of 2), and Bob. */
+  function table(): Y.Doc {
+    const doc = new Y.Doc();
+    nameTable(doc, 'Friday');
+    addSharedPlayer(doc, 'p1', hero);
+    addSharedPlayer(doc, 'p2', { name: 'Bob', level: 1, stuff: 0, sex: 1, color: 3 });
+    change(doc, { level: 3 });
+    return doc;
+  }
+
+  /** What the table shows: name, level/gear, sex and colour, "-" for unset. */
+  const lines = (doc: Y.Doc) =>
+    sharedPlayers(doc).map(({ name, level, stuff, sex, color }) =>
+      [name ?? '-', `${level ?? '-'}/${stuff ?? '-'}`, sex ?? '-', color ?? '-'].join(' '),
+    );
+
+  const annBob = ['Ann 3/0 0 2', 'Bob 1/0 1 3'];
+
+  it.each<[string, (doc: Y.Doc) => void, string[]]>([
+    [
+      'a text as a player',
+      (doc) => {
+        playersIn(doc).set('evil', 'str');
+        doc.getArray('order').push(['evil']);
+      },
+      annBob,
+    ],
+    [
+      'a number as a player',
+      (doc) => {
+        playersIn(doc).set('evil', 7);
+        doc.getArray('order').push(['evil']);
+      },
+      annBob,
+    ],
+    [
+      'an object as a player',
+      (doc) => {
+        playersIn(doc).set('evil', { name: 'Eve', base: { epoch: 'x', level: 1, stuff: 0 } });
+        doc.getArray('order').push(['evil']);
+      },
+      annBob,
+    ],
+    [
+      'a text in place of a player',
+      (doc) => playersIn(doc).set('p2', new Y.Text('Bob')),
+      ['Ann 3/0 0 2'],
+    ],
+    ['a string in place of a player', (doc) => playersIn(doc).set('p1', 'Ann'), ['Bob 1/0 1 3']],
+    [
+      'ids that are not text in the order',
+      (doc) => doc.getArray('order').push([5, {}, ['p1']]),
+      annBob,
+    ],
+    [
+      'a text in place of the level sums',
+      (doc) => ann(doc).set('level', new Y.Text('9')),
+      ['Ann 1/0 0 2', 'Bob 1/0 1 3'],
+    ],
+    ['a level sum of NaN', (doc) => levelSum(doc, NaN), annBob],
+    ['a level sum of 0.5', (doc) => levelSum(doc, 0.5), annBob],
+    [
+      'level sums of 1e308 twice',
+      (doc) => {
+        levelSum(doc, 1e308, 'a');
+        levelSum(doc, 1e308, 'b');
+      },
+      annBob,
+    ],
+    ['a level sum of 2^53', (doc) => levelSum(doc, 2 ** 53), annBob],
+    ['a level sum of text', (doc) => levelSum(doc, '4'), annBob],
+    // A baseline that does not fit reads as unset: the sums count from nothing.
+    [
+      'a baseline of 2^53',
+      (doc) => ann(doc).set('base', { epoch: epochOf(doc), level: 2 ** 53, stuff: 0 }),
+      ['Ann 2/0 0 2', 'Bob 1/0 1 3'],
+    ],
+    [
+      'a baseline of 0.5 and of text',
+      (doc) => ann(doc).set('base', { epoch: epochOf(doc), level: 0.5, stuff: '0' }),
+      ['Ann 2/- 0 2', 'Bob 1/0 1 3'],
+    ],
+    [
+      'a baseline that is text',
+      (doc) => ann(doc).set('base', 'base'),
+      ['Ann -/- 0 2', 'Bob 1/0 1 3'],
+    ],
+    ['a sex of 0.5', (doc) => ann(doc).set('sex', 0.5), ['Ann 3/0 - 2', 'Bob 1/0 1 3']],
+    ['a sex of 2', (doc) => ann(doc).set('sex', 2), ['Ann 3/0 - 2', 'Bob 1/0 1 3']],
+    ['a sex of NaN', (doc) => ann(doc).set('sex', NaN), ['Ann 3/0 - 2', 'Bob 1/0 1 3']],
+    ['a colour of 0.5', (doc) => ann(doc).set('color', 0.5), ['Ann 3/0 0 -', 'Bob 1/0 1 3']],
+    ['a colour of 2^53', (doc) => ann(doc).set('color', 2 ** 53), ['Ann 3/0 0 -', 'Bob 1/0 1 3']],
+    ['a name that is a number', (doc) => ann(doc).set('name', 5), ['- 3/0 0 2', 'Bob 1/0 1 3']],
+    [
+      'a player under the id "__proto__"',
+      (doc) => addSharedPlayer(doc, '__proto__', { ...hero, name: 'Eve' }),
+      [...annBob, 'Eve 1/0 0 2'],
+    ],
+    [
+      'a level sum under the key "__proto__"',
+      (doc) => (ann(doc).get('level') as PlayerMap).set('__proto__', 5),
+      annBob,
+    ],
+    [
+      // Decoded on another phone, "__proto__" becomes the object's prototype: only the
+      // baseline's own values count, on the phone that wrote it as on the others.
+      'a baseline whose "__proto__" holds values',
+      (doc) =>
+        ann(doc).set(
+          'base',
+          JSON.parse(`{"__proto__":{"epoch":"${epochOf(doc)}","level":7,"stuff":0}}`),
+        ),
+      ['Ann -/- 0 2', 'Bob 1/0 1 3'],
+    ],
+  ])('reads what fits of it, after %s, on every phone', (_, write, expected) => {
+    const [honest, peer] = [table(), new Y.Doc()];
+    meet([honest, peer]);
+    write(peer);
+    const joiner = new Y.Doc();
+    meet([honest, peer, joiner]);
+    for (const doc of [honest, peer, joiner]) expect(lines(doc)).toEqual(expected);
+    // And what is counted after it still counts on every phone.
+    const bob = sharedPlayer(joiner, 'p2');
+    if (bob) changeSharedPlayer(joiner, 'p2', bob, { ...bob, level: bob.level! + 1 });
+    meet([honest, peer, joiner]);
+    const bobAfter = expected.map((line) => line.replace('Bob 1/', 'Bob 2/'));
+    for (const doc of [honest, peer, joiner]) expect(lines(doc)).toEqual(bobAfter);
+  });
+
+  it('leaves out, on every phone alike, a sum that would take a counter past its range', () => {
+    const [one, two, three] = [table(), new Y.Doc(), new Y.Doc()];
+    meet([one, two, three]);
+    // Two peers' sums, each in range alone, reach the phones in opposite orders.
+    levelSum(two, 2 ** 52 - 10, 'a');
+    levelSum(three, 2 ** 52 - 10, 'b');
+    const [fromTwo, fromThree] = [Y.encodeStateAsUpdate(two), Y.encodeStateAsUpdate(three)];
+    const [first, second] = [new Y.Doc(), new Y.Doc()];
+    Y.applyUpdate(first, Y.encodeStateAsUpdate(one));
+    Y.applyUpdate(second, Y.encodeStateAsUpdate(one));
+    Y.applyUpdate(first, fromTwo);
+    Y.applyUpdate(first, fromThree);
+    Y.applyUpdate(second, fromThree);
+    Y.applyUpdate(second, fromTwo);
+    const level = sharedPlayer(first, 'p1')!.level!;
+    expect(sharedPlayer(second, 'p1')!.level).toBe(level);
+    expect(level).toBe(3 + 2 ** 52 - 10);
+  });
+});

@@ -24,11 +24,14 @@ export interface SharedPlayer extends SharedFields {
 }
 
 // Each field the shape shares is in one of these two; their types fail to compile otherwise.
-/** Each plain value as read from what a peer put there; one of another kind reads as unset. */
+/**
+ * Each plain value as read from what a peer put there, checked against what the field holds
+ * (playerShape.ts); one that does not fit reads as unset. A sex is one of its two values.
+ */
 const plainValueOf: { [F in PlainField]: (value: unknown) => PlayerFields[F] } = {
   name: (value) => (typeof value === 'string' ? value : null),
-  sex: numberOrNull,
-  color: numberOrNull,
+  sex: (value) => (value === 0 || value === 1 ? value : null),
+  color: integerOrNull,
 };
 
 const plainFields = Object.keys(plainValueOf) as PlainField[];
@@ -71,12 +74,25 @@ function tableOf(doc: Y.Doc): Y.Map<unknown> {
   return doc.getMap('table');
 }
 
-function orderOf(doc: Y.Doc): Y.Array<string> {
-  return doc.getArray<string>('order');
+function orderOf(doc: Y.Doc): Y.Array<unknown> {
+  return doc.getArray<unknown>('order');
 }
 
-function playersOf(doc: Y.Doc): Y.Map<Y.Map<unknown>> {
-  return doc.getMap<Y.Map<unknown>>('players');
+/** The shared ids in the order of adding; whatever else a peer put there is left out. */
+function idsInOrder(doc: Y.Doc): string[] {
+  return orderOf(doc)
+    .toArray()
+    .filter((id): id is string => typeof id === 'string');
+}
+
+function playersOf(doc: Y.Doc): Y.Map<unknown> {
+  return doc.getMap<unknown>('players');
+}
+
+/** The player's map, or undefined when the id names none or a value of another kind. */
+function playerOf(doc: Y.Doc, sharedId: string): Y.Map<unknown> | undefined {
+  const player = playersOf(doc).get(sharedId);
+  return player instanceof Y.Map ? player : undefined;
 }
 
 /** The company's name as it was shared; undefined for a room that was never shared. */
@@ -90,18 +106,44 @@ export function nameTable(doc: Y.Doc, name: string): void {
   tableOf(doc).set('name', name);
 }
 
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+function integerOrNull(value: unknown): number | null {
+  return Number.isSafeInteger(value) ? (value as number) : null;
+}
+
+/**
+ * How far from 0 a counter read from the document may be: half the safe integers, so that
+ * taps counted on top of any value read, here or on the other phones, stay safe integers
+ * (players.db and its backups hold nothing else). A baseline beyond it, or not an integer,
+ * reads as unset; a sum that is not an integer, or that would take the total beyond it, is
+ * left out.
+ */
+const counterLimit = 2 ** 52;
+
+const inRange = (value: number | null): boolean =>
+  value === null || Math.abs(value) <= counterLimit;
+
+/** A value the baseline holds as its own: a "__proto__" key that decoding made a prototype is not. */
+function ownValue(base: unknown, key: keyof Baseline): unknown {
+  return typeof base === 'object' && base !== null && Object.hasOwn(base, key)
+    ? (base as Record<string, unknown>)[key]
+    : undefined;
 }
 
 function baselineOf(player: Y.Map<unknown>): Baseline {
-  const base = player.get('base') as Partial<Record<keyof Baseline, unknown>> | undefined;
-  const epoch = typeof base?.epoch === 'string' ? base.epoch : '';
-  const counted = Array.isArray(base?.counted)
-    ? new Set(base.counted.filter((known): known is string => typeof known === 'string'))
-    : undefined;
-  const values = counters.map((counter) => [counter, numberOrNull(base?.[counter])]);
-  return { epoch, counted, ...(Object.fromEntries(values) as Pick<SharedFields, Counter>) };
+  const base = player.get('base');
+  const epoch = ownValue(base, 'epoch');
+  const known = ownValue(base, 'counted');
+  const values = counters.map((counter) => {
+    const value = integerOrNull(ownValue(base, counter));
+    return [counter, inRange(value) ? value : null];
+  });
+  return {
+    epoch: typeof epoch === 'string' ? epoch : '',
+    counted: Array.isArray(known)
+      ? new Set(known.filter((one): one is string => typeof one === 'string'))
+      : undefined,
+    ...(Object.fromEntries(values) as Pick<SharedFields, Counter>),
+  };
 }
 
 /** The epoch a sum was counted under: its key is the epoch, "/", and the phone's id. */
@@ -115,14 +157,22 @@ function countsOnTop(base: Baseline, epoch: string | undefined): boolean {
   return epoch === base.epoch || (base.counted !== undefined && !base.counted.has(epoch));
 }
 
-/** A counter's value: the baseline's, plus what every phone counted on top of it. */
+/**
+ * A counter's value: the baseline's, plus what every phone counted on top of it. The sums
+ * are added in the order of their keys, so that every phone leaves out the same ones
+ * whatever order they reached it in.
+ */
 function counterOf(player: Y.Map<unknown>, counter: Counter, base: Baseline): number | null {
   const sums = player.get(counter);
   let total: number | null = base[counter];
   if (!(sums instanceof Y.Map)) return total;
-  for (const [key, value] of sums.entries() as IterableIterator<[string, unknown]>) {
-    const by = numberOrNull(value);
-    if (by !== null && countsOnTop(base, epochOf(key))) total = (total ?? 0) + by;
+  const counted = [...(sums.entries() as IterableIterator<[string, unknown]>)]
+    .filter(([key]) => countsOnTop(base, epochOf(key)))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  for (const [, value] of counted) {
+    const by = integerOrNull(value);
+    const next = (total ?? 0) + (by ?? 0);
+    if (by !== null && inRange(next)) total = next;
   }
   return total;
 }
@@ -137,11 +187,10 @@ function valuesOf(player: Y.Map<unknown>): SharedFields {
 
 /** The players on the table, in the order of adding; removed ones are left out. */
 export function sharedPlayers(doc: Y.Doc): SharedPlayer[] {
-  const players = playersOf(doc);
   const seen = new Set<string>();
   const listed: SharedPlayer[] = [];
-  for (const sharedId of orderOf(doc).toArray()) {
-    const player = players.get(sharedId);
+  for (const sharedId of idsInOrder(doc)) {
+    const player = playerOf(doc, sharedId);
     if (seen.has(sharedId) || !player || player.get('removed') === true) continue;
     seen.add(sharedId);
     listed.push({ sharedId, ...valuesOf(player) });
@@ -151,7 +200,7 @@ export function sharedPlayers(doc: Y.Doc): SharedPlayer[] {
 
 /** One player's values, or undefined when it is not on the table (unknown or removed). */
 export function sharedPlayer(doc: Y.Doc, sharedId: string): SharedFields | undefined {
-  const player = playersOf(doc).get(sharedId);
+  const player = playerOf(doc, sharedId);
   if (!player || player.get('removed') === true) return undefined;
   return valuesOf(player);
 }
@@ -179,7 +228,7 @@ export function changeSharedPlayer(
   from: SharedFields,
   to: SharedFields,
 ): void {
-  const player = playersOf(doc).get(sharedId);
+  const player = playerOf(doc, sharedId);
   if (!player) return;
   doc.transact(() => {
     const { epoch } = baselineOf(player);
@@ -188,7 +237,7 @@ export function changeSharedPlayer(
       const sums = player.get(counter);
       if (by === 0 || !(sums instanceof Y.Map)) continue;
       const key = `${epoch}/${doc.clientID}`;
-      sums.set(key, (numberOrNull(sums.get(key)) ?? 0) + by);
+      sums.set(key, (integerOrNull(sums.get(key)) ?? 0) + by);
     }
     for (const field of plainFields) {
       if (to[field] !== from[field]) player.set(field, to[field]);
@@ -198,12 +247,12 @@ export function changeSharedPlayer(
 
 /** Takes the player off the table on every phone; a concurrent change of it does not bring it back. */
 export function removeSharedPlayer(doc: Y.Doc, sharedId: string): void {
-  playersOf(doc).get(sharedId)?.set('removed', true);
+  playerOf(doc, sharedId)?.set('removed', true);
 }
 
 /** Puts a removed player back at its place, with whatever was counted on it meanwhile. */
 export function restoreSharedPlayer(doc: Y.Doc, sharedId: string): void {
-  playersOf(doc).get(sharedId)?.set('removed', false);
+  playerOf(doc, sharedId)?.set('removed', false);
 }
 
 /** Every listed player back to level 1 and no gear, as of now: later increments count on top. */
@@ -211,7 +260,7 @@ export function resetSharedPlayers(doc: Y.Doc, sharedIds: readonly string[]): vo
   const epoch = randomId();
   doc.transact(() => {
     for (const sharedId of sharedIds) {
-      const player = playersOf(doc).get(sharedId);
+      const player = playerOf(doc, sharedId);
       if (player) player.set('base', { epoch, ...resetValues, counted: knownEpochs(player) });
     }
   });

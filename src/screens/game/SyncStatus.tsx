@@ -8,6 +8,7 @@ const stateTexts: Record<SyncState, TranslationKey | undefined> = {
   connected: 'Connected',
   'offline-waiting': 'Offline, changes waiting',
   unreachable: 'Server unreachable',
+  'out-of-step': 'Not in step with the other phones',
 };
 
 /**

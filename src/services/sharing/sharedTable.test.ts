@@ -3,10 +3,23 @@ import * as Y from 'yjs';
 import { createInProcessEngine } from '../../../tests/support/inProcessEngine';
 import { CompanyTable } from '../../models/CompanyTable';
 import { MyPlayer } from '../../models/Player';
-import { sharedPlayers } from '../../models/sharedDoc';
+import { addSharedPlayer, sharedPlayers } from '../../models/sharedDoc';
 import { DatabaseService } from '../DatabaseService';
 import { SharedTable, type Connect, type RoomConnection } from './sharedTable';
 import { SharingStore, type IdChange } from './sharingStore';
+
+/** A switch that makes every reading of the players of a document throw, as a fault would. */
+const reading = vi.hoisted(() => ({ fails: false }));
+vi.mock('../../models/sharedDoc', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../models/sharedDoc')>();
+  return {
+    ...actual,
+    sharedPlayers: (doc: Y.Doc) => {
+      if (reading.fails) throw new TypeError('unreadable');
+      return actual.sharedPlayers(doc);
+    },
+  };
+});
 
 /**
  * The server's part, in memory: the room's document, and each connected phone's updates
@@ -318,5 +331,109 @@ describe('a table shared between phones', () => {
     await b.store.changeIds(b.shared.place.room, [{ kind: 'drop', localId: b.card('Bob').id! }]);
     await b.reopen();
     await agree(phones, ['Ann 1/0 00', 'Bob 1/0 00']);
+  });
+});
+
+describe('a shared table with a hostile peer in its room', () => {
+  type PlayerMap = Y.Map<unknown>;
+  const playersIn = (doc: Y.Doc) => doc.getMap<unknown>('players');
+  const order = (doc: Y.Doc) => doc.getArray<unknown>('order');
+  /** The peer's way to Ann in the room's document: the player named so. */
+  const ann = (doc: Y.Doc) =>
+    [...playersIn(doc).values()].find(
+      (player): player is PlayerMap => player instanceof Y.Map && player.get('name') === 'Ann',
+    )!;
+  const levelSum = (doc: Y.Doc, key: string, by: number) => {
+    const { epoch } = ann(doc).get('base') as { epoch: string };
+    (ann(doc).get('level') as PlayerMap).set(`${epoch}/${key}`, by);
+  };
+
+  it.each<[string, (doc: Y.Doc) => void, string[]]>([
+    [
+      'a text as a player',
+      (doc) => {
+        playersIn(doc).set('evil', 'str');
+        order(doc).push(['evil']);
+      },
+      ['Ann 1/0 00', 'Bob 2/1 00'],
+    ],
+    [
+      'a number as a player',
+      (doc) => {
+        playersIn(doc).set('evil', 7);
+        order(doc).push(['evil', 7]);
+      },
+      ['Ann 1/0 00', 'Bob 2/1 00'],
+    ],
+    [
+      'an object as a player',
+      (doc) => {
+        playersIn(doc).set('evil', { name: 'Eve' });
+        order(doc).push(['evil', { name: 'Eve' }]);
+      },
+      ['Ann 1/0 00', 'Bob 2/1 00'],
+    ],
+    [
+      'a text in place of a player',
+      (doc) => {
+        const [id] = [...playersIn(doc).entries()].find(([, player]) => player === ann(doc))!;
+        playersIn(doc).set(id, new Y.Text('Ann'));
+      },
+      ['Bob 2/1 00'],
+    ],
+    ['a level sum of NaN', (doc) => levelSum(doc, 'evil', NaN), ['Ann 1/0 00', 'Bob 2/1 00']],
+    ['a level sum of 0.5', (doc) => levelSum(doc, 'evil', 0.5), ['Ann 1/0 00', 'Bob 2/1 00']],
+    [
+      'level sums of 1e308 twice',
+      (doc) => {
+        levelSum(doc, 'a', 1e308);
+        levelSum(doc, 'b', 1e308);
+      },
+      ['Ann 1/0 00', 'Bob 2/1 00'],
+    ],
+    ['a level sum of 2^53', (doc) => levelSum(doc, 'evil', 2 ** 53), ['Ann 1/0 00', 'Bob 2/1 00']],
+    ['a sex of 0.5', (doc) => ann(doc).set('sex', 0.5), ['Ann 1/0 null0', 'Bob 2/1 00']],
+    [
+      '"__proto__" as a player and as a sum',
+      (doc) => {
+        addSharedPlayer(doc, '__proto__', { name: 'Eve', level: 1, stuff: 0, sex: 1, color: 0 });
+        (ann(doc).get('level') as PlayerMap).set('__proto__', 5);
+      },
+      ['Ann 1/0 00', 'Bob 2/1 00', 'Eve 1/0 10'],
+    ],
+  ])('takes the rest of the document and keeps counting after %s', async (_, write, expected) => {
+    const phones = await tableOf(['Ann', 'Bob'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    const peer = new Y.Doc();
+    a.room.connect(peer, a.shared.place);
+    await vi.waitFor(() => expect(order(peer).length).toBe(2));
+    peer.transact(() => write(peer));
+
+    await a.table.step(a.card('Bob'), 'level', 1);
+    await b.table.step(b.card('Bob'), 'stuff', 1);
+    await agree(phones, expected);
+    for (const phone of phones) expect(phone.shared.state()).toBe('connected');
+    // Opened again from its files, the table takes the same document.
+    await b.reopen();
+    await a.table.step(a.card('Bob'), 'level', 1);
+    await agree(
+      phones,
+      expected.map((line) => line.replace('Bob 2/', 'Bob 3/')),
+    );
+  });
+
+  it('says it is out of step while it cannot read the document, and in step once it can', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    reading.fails = true;
+    try {
+      await a.table.step(a.card('Ann'), 'level', 1);
+      await vi.waitFor(() => expect(b.shared.state()).toBe('out-of-step'));
+    } finally {
+      reading.fails = false;
+    }
+    await a.table.step(a.card('Ann'), 'level', 1);
+    await agree(phones, ['Ann 3/0 00']);
+    expect(b.shared.state()).toBe('connected');
   });
 });

@@ -24,9 +24,11 @@ import type { IdChange, SharedRoom, SharingStore } from './sharingStore';
 
 /**
  * How a phone stands with the server: 'starting' until its first try to connect has ended;
- * 'offline-waiting' when it is not in step and has made changes meanwhile.
+ * 'offline-waiting' when it is not in step and has made changes meanwhile; 'out-of-step'
+ * while the table cannot take what the document holds, connected or not.
  */
-export type SyncState = 'starting' | 'connected' | 'offline-waiting' | 'unreachable';
+export type SyncState =
+  'starting' | 'connected' | 'offline-waiting' | 'unreachable' | 'out-of-step';
 
 /** What the table needs of its connection to the room: the websocket provider's part it uses. */
 export interface RoomConnection {
@@ -74,6 +76,8 @@ export class SharedTable {
   readonly #states = new Listeners();
   /** A change made here while not in step with the server. */
   #waiting = false;
+  /** The last reading of the document failed: the table does not show what it holds. */
+  #unreadable = false;
   #closed = false;
   #unsubscribe: () => void = () => undefined;
 
@@ -196,9 +200,24 @@ export class SharedTable {
     if (ids.length > 0) quietly(this.store.changeIds(this.place.room, ids));
   }
 
-  /** Brings the table to what the document holds: values, players added and removed. */
+  /** Brings the table to what the document holds, and says whether it could. */
   #follow(): void {
     if (this.#closed) return;
+    let unreadable = false;
+    try {
+      this.#take();
+    } catch {
+      // Thrown on into Yjs, the error would cut short the provider's reading of the message
+      // that brought the update; the table goes on with what it has, and says so.
+      unreadable = true;
+    }
+    if (unreadable === this.#unreadable) return;
+    this.#unreadable = unreadable;
+    this.#changed();
+  }
+
+  /** Takes what the document holds into the table: values, players added and removed. */
+  #take(): void {
     const listed = sharedPlayers(this.doc);
     for (const player of listed) {
       const record = this.#recordOf.get(player.sharedId);
@@ -358,13 +377,15 @@ export class SharedTable {
   }
 
   #changed(): void {
-    const next: SyncState = this.#inStep()
-      ? 'connected'
-      : this.#waiting
-        ? 'offline-waiting'
-        : this.#tried || this.#state !== 'starting'
-          ? 'unreachable'
-          : 'starting';
+    const next: SyncState = this.#unreadable
+      ? 'out-of-step'
+      : this.#inStep()
+        ? 'connected'
+        : this.#waiting
+          ? 'offline-waiting'
+          : this.#tried || this.#state !== 'starting'
+            ? 'unreachable'
+            : 'starting';
     if (next === this.#state) return;
     this.#state = next;
     this.#states.notify();
