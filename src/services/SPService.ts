@@ -1,8 +1,28 @@
-import { getPreferenceStore } from './preferenceStore';
+import { getPreferenceStore, type PreferenceStore } from './preferenceStore';
 import { reportWrite } from './storageHealth';
 
 const companiesKey = 'companies';
 const firstStartKey = 'isFirstStart';
+/**
+ * A restore under way: the digest of the players it writes, then its company list. The
+ * players and the list live in two stores that no one transaction spans; should the app be
+ * killed between the two writes, the next start finishes the restore when players.db holds
+ * its players, and forgets it otherwise.
+ */
+const restoringKey = 'restoring';
+
+let finishing: Promise<void> | undefined;
+
+async function finishRestore(store: PreferenceStore): Promise<void> {
+  const [digest, ...names] = store.getStringList(restoringKey) ?? [];
+  if (digest === undefined) return;
+  const { holdsPlayers } = await import('./restoredPlayers');
+  // Asked again at the next start when the players file cannot be read now.
+  const kept = await holdsPlayers(digest).catch(() => undefined);
+  if (kept === undefined) return;
+  if (kept) await store.changeList(companiesKey, { replace: names });
+  await store.changeList(restoringKey, { replace: [] });
+}
 
 /**
  * The company list and the first-start flag, kept in the preference store. The list is one
@@ -15,6 +35,7 @@ export class SPService {
   /** A copy of the company list, or undefined when none was ever written (or it is damaged). */
   static async getCompanies(): Promise<string[] | undefined> {
     const store = await getPreferenceStore();
+    await (finishing ??= finishRestore(store));
     return store.getStringList(companiesKey);
   }
 
@@ -57,6 +78,18 @@ export class SPService {
     const kept = await store.changeList(companiesKey, { replace: names });
     reportWrite(kept);
     return kept;
+  }
+
+  /** Notes a restore about to write players of `digest` and the list `names`; false when not kept. */
+  static async beginRestore(digest: string, names: readonly string[]): Promise<boolean> {
+    const store = await getPreferenceStore();
+    return store.changeList(restoringKey, { replace: [digest, ...names] });
+  }
+
+  /** The restore has written both stores, or put the players back. */
+  static async endRestore(): Promise<void> {
+    const store = await getPreferenceStore();
+    await store.changeList(restoringKey, { replace: [] });
   }
 
   /** Calls `listener` whenever another window of the app changed the company list. */

@@ -18,6 +18,7 @@ import { sharedWorkerEngine, type WorkerEngine } from './db/workerClient';
 import { exportPlayersFile } from './playersFileExport';
 import { SharingStore } from './sharing/sharingStore';
 import { SPService } from './SPService';
+import { playersDigest } from './restoredPlayers';
 import { reportWrite } from './storageHealth';
 
 /** What a backup needs of SQLite: the app's worker, or the unit tests' engine in-process. */
@@ -147,7 +148,8 @@ async function keepAside(engine: BackupEngine, bytes: Uint8Array): Promise<void>
 
 /**
  * Players first, in one transaction, then the list. A list that is not kept puts the
- * players back as they were, so that the two never disagree.
+ * players back as they were, so that the two never disagree; a kill between the two writes
+ * is finished at the next start (see `SPService.beginRestore`).
  */
 async function replaceAll(
   engine: BackupEngine,
@@ -155,10 +157,15 @@ async function replaceAll(
   previous?: BackupContents,
 ): Promise<void> {
   const players = await openPlayers(engine);
+  const digest = await playersDigest(contents.players);
+  if (!(await SPService.beginRestore(digest, contents.companies))) {
+    throw new Error('The restore could not be begun.');
+  }
   await runTransaction(players, replacePlayersStatements(contents.players));
-  if (await SPService.replaceCompanies(contents.companies)) return;
-  if (previous) await runTransaction(players, replacePlayersStatements(previous.players));
-  throw new Error('The company list was not kept.');
+  const kept = await SPService.replaceCompanies(contents.companies);
+  if (!kept && previous) await runTransaction(players, replacePlayersStatements(previous.players));
+  await SPService.endRestore();
+  if (!kept) throw new Error('The company list was not kept.');
 }
 
 /** Each statement once the one before it has succeeded: the first to fail rolls them all back. */

@@ -9,7 +9,7 @@ import { makeSqliteFile, readSqliteFile } from '../support/sqliteFiles';
 import { AppSession } from './app';
 import { openTableIn, Table, tableHash } from './gamePages';
 import { playersFileBytes, replacePlayersFile, rootFiles } from './opfs';
-import { Home, pressUndo } from './pages';
+import { answerRestore, chooseFile, Home, openMenu, pressUndo } from './pages';
 import { playersFile, withAppClosed } from './plantedFiles';
 
 /** The backup file written from the home screen's menu, and restores of it and of other files. */
@@ -48,11 +48,6 @@ async function profileWithData(): Promise<AppSession> {
   return app;
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menu').waitFor();
-}
-
 /** Takes a backup from the menu; gives the downloaded file's name and bytes. */
 async function backUp(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
   await openMenu(page);
@@ -62,31 +57,6 @@ async function backUp(page: Page): Promise<{ name: string; bytes: Uint8Array }> 
   ]);
   const path = await download.path();
   return { name: download.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
-}
-
-/** Chooses `file` through the menu's "Restore" entry. */
-async function chooseFile(page: Page, file: string | { name: string; bytes: Uint8Array }) {
-  await openMenu(page);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('menuitem', { name: 'Restore' }).click(),
-  ]);
-  await chooser.setFiles(
-    typeof file === 'string'
-      ? file
-      : { name: file.name, mimeType: 'application/octet-stream', buffer: Buffer.from(file.bytes) },
-  );
-}
-
-/** Answers the dialog that says what the file holds; gives its message. */
-async function answerRestore(page: Page, answer: 'Cancel' | 'Replace' | 'dismiss') {
-  const alert = page.getByRole('alertdialog');
-  await alert.getByRole('button', { name: 'Replace' }).waitFor();
-  const message = await alert.locator('.confirm-message').textContent();
-  if (answer === 'dismiss') await page.keyboard.press('Escape');
-  else await alert.getByRole('button', { name: answer, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-  return message;
 }
 
 const playerRows = (bytes: Uint8Array) =>

@@ -5,7 +5,7 @@ import { carryCard, Table, tableHash } from './gamePages';
 import { KillableInstallation } from './killableInstallation';
 import { replacePlayersFile } from './opfs';
 import { playersFile } from './plantedFiles';
-import { Home, pressUndo, waitUntilShown } from './pages';
+import { answerRestore, chooseFile, Home, pressUndo, waitUntilShown } from './pages';
 
 /**
  * The whole browser is killed the moment a change has been drawn, with nothing else waited
@@ -487,6 +487,100 @@ describe('a browser killed while a change of many players is written', () => {
         expect([...kept], `killed ${delay} ms after it`).toHaveLength(1);
         expect(whole, `killed ${delay} ms after it`).toHaveLength(1);
       }
+    });
+  });
+});
+
+/**
+ * Runs in the page: the first write of the company list from now on never commits, as if the
+ * browser were killed just before it could. Its transaction is kept busy, so that it neither
+ * commits nor fails; `companiesWriteHeld` says it has begun.
+ */
+function holdCompaniesWrite(): void {
+  const held = window as unknown as { companiesWriteHeld?: boolean };
+  for (const method of ['put', 'add'] as const) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ): IDBRequest<IDBValidKey> {
+      const request = original.call(this, value, key);
+      const entry = typeof value === 'object' && value !== null ? value : {};
+      const ofCompanies = key === 'companies' || ('key' in entry && entry.key === 'companies');
+      if (ofCompanies && !held.companiesWriteHeld) {
+        held.companiesWriteHeld = true;
+        const busy = (): void => {
+          this.count().onsuccess = busy;
+        };
+        busy();
+      }
+      return request;
+    };
+  }
+}
+
+/**
+ * Runs in the page: the players' transaction of a restore is never sent to the worker, as if
+ * the browser were killed just before; `playersWriteHeld` says it was asked for.
+ */
+function holdPlayersWrite(): void {
+  const held = window as unknown as { playersWriteHeld?: boolean };
+  const original = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const request = message as { op?: string; args?: { statements?: { sql: string }[] } };
+    const replacing = request.args?.statements?.some(({ sql }) => sql.startsWith('DELETE'));
+    if (request.op === 'transaction' && replacing) {
+      held.playersWriteHeld = true;
+      return;
+    }
+    original.call(this, message, ...rest);
+  } as Worker['postMessage'];
+}
+
+describe('a browser killed during a restore', () => {
+  it.each([
+    {
+      between: 'the players and the list',
+      hold: holdCompaniesWrite,
+      held: 'companiesWriteHeld',
+      // The players were replaced: the next start finishes the restore.
+      after: { names: ['Elsewhere'], company: 'Elsewhere', name: 'New' },
+    },
+    {
+      between: 'its start and the players',
+      hold: holdPlayersWrite,
+      held: 'playersWriteHeld',
+      // Nothing was replaced: the next start forgets the restore.
+      after: { names: ['Home'], company: 'Home', name: 'Hero 1' },
+    },
+  ])('between $between: the next start shows one whole side', async ({ hold, held, after }) => {
+    await withInstallation(tableHash('Home'), async (installation) => {
+      const { page } = installation;
+      const table = new Table(page);
+      await table.waitForCards(0);
+      await table.addPlayer();
+      await installation.killAndStart('');
+      await new Home(installation.page).addCompany('Home');
+      await expect.poll(() => new Home(installation.page).names()).toEqual(['Home']);
+      const backup = playersFile([[1, 'New', 4, 1, 0, 0, 'Elsewhere']]);
+      await installation.page.evaluate(hold);
+      await chooseFile(installation.page, { name: 'players.db', bytes: backup });
+      await answerRestore(installation.page, 'Replace');
+      await installation.page.waitForFunction(
+        (flag) => (window as unknown as Record<string, boolean>)[flag],
+        held,
+      );
+      await installation.killAndStart('');
+
+      await expect.poll(() => new Home(installation.page).names()).toEqual(after.names);
+      await installation.killAndStart(tableHash(after.company));
+      await expect
+        .poll(async () => (await cardsOf(installation.page)).map(({ name }) => name))
+        .toEqual([after.name]);
+      // The restore is settled: one more start changes nothing.
+      await installation.killAndStart('');
+      await expect.poll(() => new Home(installation.page).names()).toEqual(after.names);
     });
   });
 });

@@ -133,3 +133,34 @@ export async function pressUndo(page: Page, message: string): Promise<void> {
   await button.focus();
   await button.click();
 }
+
+/** Opens the home screen's menu. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menu').waitFor();
+}
+
+/** Chooses `file` through the menu's "Restore" entry. */
+export async function chooseFile(page: Page, file: string | { name: string; bytes: Uint8Array }) {
+  await openMenu(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('menuitem', { name: 'Restore' }).click(),
+  ]);
+  await chooser.setFiles(
+    typeof file === 'string'
+      ? file
+      : { name: file.name, mimeType: 'application/octet-stream', buffer: Buffer.from(file.bytes) },
+  );
+}
+
+/** Answers the dialog that says what the file holds; gives its message. */
+export async function answerRestore(page: Page, answer: 'Cancel' | 'Replace' | 'dismiss') {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByRole('button', { name: 'Replace' }).waitFor();
+  const message = await alert.locator('.confirm-message').textContent();
+  if (answer === 'dismiss') await page.keyboard.press('Escape');
+  else await alert.getByRole('button', { name: answer, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return message;
+}
