@@ -16,7 +16,7 @@ import { DatabaseNotOpenError } from './db/errors';
 import type { SqliteEngine } from './db/sqliteEngine';
 import { sharedWorkerEngine, type WorkerEngine } from './db/workerClient';
 import { exportPlayersFile } from './playersFileExport';
-import { SharingStore } from './sharing/sharingStore';
+import { SharingStore, type SharingSnapshot } from './sharing/sharingStore';
 import { SPService } from './SPService';
 import { playersDigest } from './restoredPlayers';
 import { reportWrite } from './storageHealth';
@@ -100,8 +100,8 @@ export async function readBackup(
   return readBackupBytes(onCopy(engine), new Uint8Array(await file.arrayBuffer()));
 }
 
-/** The data a restore replaced, for `undoRestore`. */
-let keptAside: Uint8Array | undefined;
+/** The data a restore replaced, and the sharing it ended, for `undoRestore`. */
+let keptAside: { bytes: Uint8Array; sharing: SharingSnapshot } | undefined;
 
 /**
  * Replaces the players and the home screen's list by `contents`, and ends the sharing of
@@ -116,17 +116,21 @@ export async function restoreBackup(
   const previous = await contentsOf(engine, current);
   await keepAside(engine, current);
   // The shared ids of the rows replaced would name other rows: shared companies become
-  // plain local ones, to be shared again.
-  await new SharingStore(engine).forgetAll();
+  // plain local ones, to be shared again. An undo, which brings those rows back under
+  // their ids, shares them again as they were.
+  const sharingStore = new SharingStore(engine);
+  const sharing = await sharingStore.snapshot();
+  await sharingStore.forgetAll();
   await replaceAll(engine, contents, previous);
-  keptAside = current;
+  keptAside = { bytes: current, sharing };
 }
 
 /** Brings back what the last restore replaced; nothing when no restore was made. */
 export async function undoRestore(engine: BackupEngine = sharedWorkerEngine()): Promise<void> {
   const kept = keptAside;
   if (!kept) return;
-  await replaceAll(engine, await contentsOf(engine, kept));
+  await replaceAll(engine, await contentsOf(engine, kept.bytes));
+  await new SharingStore(engine).putBack(kept.sharing);
   keptAside = undefined;
 }
 

@@ -5,8 +5,8 @@ import { Battle } from './battlePages';
 import { seriousFindings } from './axe';
 import { tableHash } from './gamePages';
 import { replacePoolFile } from './opfs';
-import { withAppClosed } from './plantedFiles';
-import { Home, Onboarding, presented } from './pages';
+import { playersFile, withAppClosed } from './plantedFiles';
+import { answerRestore, chooseFile, Home, Onboarding, presented, pressUndo } from './pages';
 import { cardsOf, linkThrough, Phone, readLink, scanQrCode, syncStatus } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
 
@@ -108,6 +108,30 @@ describe('a shared table', () => {
       await expect.poll(() => cardsOf(table)).toEqual(['Hero 1 1/0']);
       await table.nth(0).levelUp();
       await expect.poll(() => cardsOf(a!.table)).toEqual(['Hero 1 2/0']);
+    });
+  });
+
+  it('is shared again as it was once a restore is undone', async () => {
+    await withPhones(2, async ([a, b]) => {
+      await a!.startCompany('Crew', 1);
+      const link = await a!.share();
+      const tableB = await b!.join(link, 'Crew');
+      await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 1/0']);
+
+      await a!.table.back();
+      const backup = playersFile([[1, 'New', 1, 0, 0, 0, 'Elsewhere']]);
+      await chooseFile(a!.page, { name: 'players.db', bytes: backup });
+      await answerRestore(a!.page, 'Replace');
+      await expect.poll(() => a!.home.names()).toEqual(['Elsewhere']);
+      await pressUndo(a!.page, 'Backup restored');
+      await expect.poll(() => a!.home.names()).toEqual(['Crew']);
+
+      await tableB.nth(0).levelUp();
+      const tableA = await a!.openCompany('Crew');
+      await expect.poll(() => cardsOf(tableA)).toEqual(['Hero 1 2/0']);
+      await expect.poll(() => syncStatus(a!.page).textContent()).toBe('Connected');
+      await tableA.nth(0).gearUp();
+      await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 2/1']);
     });
   });
 

@@ -33,8 +33,8 @@ export type IdChange =
   { kind: 'set'; localId: number; sharedId: string } | { kind: 'drop'; localId: number };
 
 /**
- * The sharing file. Statements of one change are issued together, with nothing between
- * them, so that a change is kept whole or, should the storage fail, as far as it got.
+ * The sharing file. The statements of one change run as one transaction, so that a change
+ * is kept whole or not at all.
  */
 export class SharingStore {
   readonly #engine: SqliteEngine | undefined;
@@ -179,12 +179,31 @@ export class SharingStore {
 
   /** Forgets every shared company: each stays as a plain local one. */
   forgetAll(): Promise<void> {
-    return this.#change(
-      ['Rooms', 'SharedIds', 'Updates'].map((table) => ({
-        sql: `DELETE FROM ${table}`,
-        params: [],
-      })),
+    return this.#change(forgettingAll());
+  }
+
+  /** Everything the file holds, for `putBack`: what a restore makes it forget. */
+  async snapshot(): Promise<SharingSnapshot> {
+    const tables = await Promise.all(
+      sharingTables.map((table) => this.#query(`SELECT * FROM ${table}`, [])),
     );
+    return Object.fromEntries(
+      sharingTables.map((table, i) => [table, tables[i]!]),
+    ) as SharingSnapshot;
+  }
+
+  /** Puts the file back as `snapshot` found it, in place of what it holds now. */
+  putBack(snapshot: SharingSnapshot): Promise<void> {
+    const rows = sharingTables.flatMap((table) =>
+      snapshot[table].map((row) => {
+        const columns = Object.keys(row);
+        return {
+          sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          params: columns.map((column) => row[column] as SqlValue),
+        };
+      }),
+    );
+    return this.#change([...forgettingAll(), ...rows]);
   }
 
   #updateStatements(room: string, update: Uint8Array, ids: readonly IdChange[]): Statement[] {
@@ -193,6 +212,16 @@ export class SharingStore {
       ...ids.map((change) => idStatement(room, change)),
     ];
   }
+}
+
+/** The tables of the sharing file; their names are the schema's own, never outside input. */
+const sharingTables = ['Rooms', 'SharedIds', 'Updates'] as const;
+
+/** The rows of each table of the sharing file. */
+export type SharingSnapshot = Record<(typeof sharingTables)[number], Record<string, unknown>[]>;
+
+function forgettingAll(): Statement[] {
+  return sharingTables.map((table) => ({ sql: `DELETE FROM ${table}`, params: [] }));
 }
 
 function idStatement(room: string, change: IdChange): Statement {
