@@ -199,6 +199,31 @@ async function countNotices(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { notices: number }).notices);
 }
 
+/** Counts, from now on, the transactions the database worker has answered, kept or failed. */
+async function countTransactions(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { transactions: number };
+    counted.transactions = 0;
+    const asked = new Set<number>();
+    const heard = new WeakSet<Worker>();
+    const send = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const request = message as { op?: string; id?: number };
+      if (request.op === 'transaction' && request.id !== undefined) asked.add(request.id);
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number }>) => {
+          const { kind, id } = event.data;
+          const answer = kind === 'result' || kind === 'failure';
+          if (answer && id !== undefined && asked.delete(id)) counted.transactions += 1;
+        });
+      }
+      send.call(this, message, ...rest);
+    } as Worker['postMessage'];
+  });
+  return () => page.evaluate(() => (window as unknown as { transactions: number }).transactions);
+}
+
 const bigRow = 1_500_000;
 
 describe('storage that fills up while the app runs', () => {
@@ -221,7 +246,7 @@ describe('storage that fills up while the app runs', () => {
     const storage = await fillStorage(session);
 
     // Taps on the table, in a battle, its end and a reset: none of it is kept for the big
-    // row; the reset of the other one is.
+    // row, and the reset, one transaction with the big row's write, is kept for neither.
     await table.nth(0).levelUp();
     await table.nth(0).gearUp();
     await expect.poll(notices).toBe(1);
@@ -233,10 +258,12 @@ describe('storage that fills up while the app runs', () => {
     await expect.poll(() => battle.hero(0).numbers()).toEqual(['1', '0', '0']);
     await (await battle.backArrow()).answer('Battle end');
     await table.waitForCards(2);
+    const transactions = await countTransactions(page);
     await table.reset('Reset');
+    await expect.poll(transactions).toBe(1);
     const stored = [
       ['1', '0'],
-      ['1', '0'],
+      ['2', '0'],
     ];
     await expect.poll(() => cardNumbers(page)).toEqual(stored);
     expect(await notices()).toBe(1);
@@ -251,7 +278,7 @@ describe('storage that fills up while the app runs', () => {
     await new Table(session.page).waitForCards(2);
     expect(await cardNumbers(session.page)).toEqual([
       ['2', '0'],
-      ['1', '0'],
+      ['2', '0'],
     ]);
   });
 });
