@@ -36,13 +36,17 @@ export function HomeLayout(): ReactNode {
   const addCompany = async (): Promise<void> => {
     if ((await newCompany(SPService.addCompany)) !== undefined) refresh();
   };
-  const restored = (undoRestore: () => Promise<void>): void => {
+  // Once taken back, a restore made before it is offered in turn.
+  const restored = (undoRestore: () => Promise<boolean>): void => {
     refresh();
     offerUndo({
       message: t('Backup restored'),
       undo: async () => {
         const undone = await undoRestore().then(
-          () => true,
+          (earlier) => {
+            if (earlier) restored(undoRestore);
+            return true;
+          },
           () => false,
         );
         refresh();

@@ -100,8 +100,12 @@ export async function readBackup(
   return readBackupBytes(onCopy(engine), new Uint8Array(await file.arrayBuffer()));
 }
 
-/** The data a restore replaced, and the sharing it ended, for `undoRestore`. */
-let keptAside: { bytes: Uint8Array; sharing: SharingSnapshot } | undefined;
+/**
+ * The data each restore of this run replaced, and the sharing it ended, the latest last: an
+ * undo takes back the latest, and then the one before it can be taken back too, so that what
+ * the device held before the first restore stays within reach.
+ */
+const keptAside: { bytes: Uint8Array; sharing: SharingSnapshot }[] = [];
 
 /**
  * Replaces the players and the home screen's list by `contents`, and ends the sharing of
@@ -122,16 +126,20 @@ export async function restoreBackup(
   const sharing = await sharingStore.snapshot();
   await sharingStore.forgetAll();
   await replaceAll(engine, contents, previous);
-  keptAside = { bytes: current, sharing };
+  keptAside.push({ bytes: current, sharing });
 }
 
-/** Brings back what the last restore replaced; nothing when no restore was made. */
-export async function undoRestore(engine: BackupEngine = sharedWorkerEngine()): Promise<void> {
-  const kept = keptAside;
-  if (!kept) return;
+/**
+ * Brings back what the latest restore not yet taken back replaced; nothing when there is
+ * none. Resolves to whether an earlier restore can be taken back now.
+ */
+export async function undoRestore(engine: BackupEngine = sharedWorkerEngine()): Promise<boolean> {
+  const kept = keptAside.at(-1);
+  if (!kept) return false;
   await replaceAll(engine, await contentsOf(engine, kept.bytes));
   await new SharingStore(engine).putBack(kept.sharing);
-  keptAside = undefined;
+  keptAside.pop();
+  return keptAside.length > 0;
 }
 
 async function contentsOf(engine: BackupEngine, bytes: Uint8Array): Promise<BackupContents> {

@@ -13,12 +13,12 @@ const backupFlow = () => import('./backupFlow');
  * The home app bar's menu: "Back up" writes the backup file, "Restore" reads one chosen
  * with the file input, says what it holds and replaces the data only on "Replace".
  * `onRestored` runs once the restored data is stored, with the step that brings back what
- * the restore replaced.
+ * the restore replaced (resolving to whether an earlier restore can be taken back then).
  */
 export function HomeMenu({
   onRestored,
 }: {
-  onRestored: (undo: () => Promise<void>) => void;
+  onRestored: (undo: () => Promise<boolean>) => void;
 }): ReactNode {
   const t = useT();
   const confirm = useConfirm();

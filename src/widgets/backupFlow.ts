@@ -35,12 +35,12 @@ export async function backUpNow({ t, notice }: BackupDialogs): Promise<void> {
 /**
  * Reads the chosen file, says what it holds and replaces the data only on "Replace";
  * `onRestored` runs once the restored data is stored, with the step that brings back what
- * the restore replaced.
+ * the restore replaced (resolving to whether an earlier restore can be taken back then).
  */
 export async function restoreFrom(
   file: File,
   { t, translateWith, confirm, notice }: BackupDialogs,
-  onRestored: (undo: () => Promise<void>) => void,
+  onRestored: (undo: () => Promise<boolean>) => void,
 ): Promise<void> {
   const reading = await readBackup(file).catch(() => undefined);
   if (!reading) {

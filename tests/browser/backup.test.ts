@@ -189,6 +189,25 @@ describe('backup and restore', () => {
     });
   });
 
+  it('after two restores, takes back one and then the other, back to what was there first', async () => {
+    const app = await profileWithData();
+    const home = new Home(app.page);
+    for (const company of ['First', 'Second']) {
+      const other = playersFile([[1, company, 1, 0, 0, 0, company]]);
+      await chooseFile(app.page, { name: 'players.db', bytes: other });
+      await answerRestore(app.page, 'Replace');
+      await expect.poll(() => home.names()).toEqual([company]);
+    }
+
+    await pressUndo(app.page, 'Backup restored');
+    await expect.poll(() => home.names()).toEqual(['First']);
+    await pressUndo(app.page, 'Backup restored');
+    await expect.poll(() => home.names()).toEqual(companies);
+    await app.restart();
+    await expect.poll(() => new Home(app.page).names()).toEqual(companies);
+    expect((await stored(app)).players).toEqual(playerRows(playersFile(rows)));
+  });
+
   it('takes a restore back from its undo offer, the home screen and the players as they were', async () => {
     const app = await profileWithData();
     const other = playersFile([[1, 'New', 1, 0, 0, 0, 'Elsewhere']]);
