@@ -1,9 +1,10 @@
 import { rm } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { docs } from '@y/websocket-server/utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as Y from 'yjs';
 import { startSyncServer, type SyncServer } from './syncServer.mjs';
-import { awarenessUpdate, type AwarenessEntry } from './testMessages';
+import { awarenessUpdate, syncUpdate, type AwarenessEntry } from './testMessages';
 import { eventually, newRoom, newTempDir, openRaw, Peers, type Peer } from './testPeers';
 
 // The server's own modules get this Yjs, so that the test sees how often they encode a whole
@@ -80,7 +81,51 @@ describe('the size of a document', () => {
     await eventually(() => expect(watcher.map.get('n')).toBe(300));
     expect(encodes.mock.calls.length).toBeLessThan(3);
   });
+
+  test('a busy connection’s messages take turns with another room’s', async () => {
+    const open = async (room: string) => ({ room, raw: await openRaw(`${url}/${room}`) });
+    const busy = await open(newRoom());
+    const other = await open(newRoom());
+    const [busyUpdates, otherUpdates] = [counting(1000), counting(1)];
+    // The first of each, once taken, shows the room loaded.
+    busy.raw.socket.send(busyUpdates.shift()!);
+    other.raw.socket.send(otherUpdates.shift()!);
+    const busyTable = await taken(busy.room, 0);
+    const otherTable = await taken(other.room, 0);
+    let busyTaken = 0;
+    busyTable.observe(() => (busyTaken += 1));
+    let busyTakenBeforeOther: number | undefined;
+    otherTable.observe(() => (busyTakenBeforeOther ??= busyTaken));
+
+    // In one write, so that they reach the server together, ahead of the other room's.
+    const busyStream = (busy.raw.socket as unknown as { _socket: Socket })._socket;
+    busyStream.cork();
+    for (const update of busyUpdates) busy.raw.socket.send(update);
+    busyStream.uncork();
+    other.raw.socket.send(otherUpdates[0]!);
+
+    await eventually(() => expect(busyTable.get('n')).toBe(1000));
+    await eventually(() => expect(otherTable.get('n')).toBe(1));
+    expect(busyTakenBeforeOther).toBeLessThan(busyUpdates.length);
+    busy.raw.socket.terminate();
+    other.raw.socket.terminate();
+  });
 });
+
+/** The sync messages of a counter set to 0, 1, … up to `last`, one message a step. */
+function counting(last: number): Uint8Array[] {
+  const source = new Y.Doc();
+  const messages: Uint8Array[] = [];
+  source.on('update', (update: Uint8Array) => messages.push(syncUpdate(update)));
+  for (let n = 0; n <= last; n++) source.getMap('table').set('n', n);
+  return messages;
+}
+
+/** The room's table on the server, once it holds the counter at `n`. */
+async function taken(room: string, n: number): Promise<Y.Map<unknown>> {
+  await eventually(() => expect(docs.get(room)?.getMap('table').get('n')).toBe(n));
+  return docs.get(room)!.getMap('table');
+}
 
 describe('the rooms held in memory', () => {
   test('a room with no phone leaves memory and the budget, and loads again with its data', async () => {

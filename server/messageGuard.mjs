@@ -57,6 +57,9 @@ export function guardMessages(conn, { doc, loaded, sizes, awarenessLimits }, ref
     let queue = admitted;
     return on('message', (/** @type {ArrayBuffer} */ data, /** @type {boolean} */ isBinary) => {
       queue = queue
+        // One message a turn of the event loop: the frames of one read would otherwise all be
+        // handled before any other connection's, and a flood would hold up every room.
+        .then(() => new Promise((resolve) => setImmediate(resolve)))
         .then(() => {
           // What a refused peer sent after its refusal is not read.
           if (conn.readyState !== WebSocket.OPEN) return;
