@@ -12,7 +12,7 @@ const syncUpdate = 2;
  * @typedef {object} AwarenessEntry
  * @property {number} clientId
  * @property {number} clock the client's count of its own state's changes
- * @property {number} stateBytes the length of the state's JSON as sent
+ * @property {number} stateBytes the state's bytes as sent: its JSON and the length before it
  * @property {boolean} removed the state is null: the client leaves
  */
 
