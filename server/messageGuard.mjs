@@ -1,20 +1,17 @@
 // @ts-check
-import * as Y from 'yjs';
 import { WebSocket } from 'ws';
+import { awarenessChecker } from './awarenessLimits.mjs';
+import { internalError, malformed, unsupportedData } from './refusals.mjs';
 import { readMessage } from './wireFormat.mjs';
 
-/** The frame was text: the protocol is binary only. */
-const closeUnsupportedData = 1003;
-/*
- * Refusals in 4400-4499: the provider does not connect again after them, as it would only
- * send the same again and be refused again.
+/**
+ * @typedef {object} GuardedRoom
+ * @property {import('yjs').Doc & { awareness: import('y-protocols/awareness').Awareness }} doc the room's
+ *   document, as the library holds it
+ * @property {Promise<void>} loaded settles once the document holds its stored state
+ * @property {import('./roomSizes.mjs').RoomSizes} sizes counts the document
+ * @property {import('./awarenessLimits.mjs').AwarenessLimits} awarenessLimits
  */
-/** The message could not be read as the protocol's. */
-const closeMalformed = 4400;
-/** The document the message would make is larger than allowed. */
-const closeTooBig = 4413;
-/** Handling the message failed on the server's side. */
-const closeInternalError = 1011;
 
 /**
  * Puts a check in front of the 'message' listener that setupWSConnection adds with
@@ -24,55 +21,55 @@ const closeInternalError = 1011;
  * peer's sync with an empty document.
  *
  * @param {WebSocket} conn
- * @param {object} options
- * @param {Y.Doc} options.doc the room's document, as the library holds it
- * @param {Promise<void>} options.loaded settles once the document holds its stored state
- * @param {number} options.maxDocumentBytes
- * @param {(code: number, reason: string) => void} refuse closes the connection
+ * @param {GuardedRoom} room
+ * @param {(refusal: import('./refusals.mjs').Refusal) => void} refuse closes the connection
  */
-export function guardMessages(conn, { doc, loaded, maxDocumentBytes }, refuse) {
+export function guardMessages(conn, { doc, loaded, sizes, awarenessLimits }, refuse) {
+  const checkAwareness = awarenessChecker(awarenessLimits);
+  /** @param {ArrayBuffer} data @param {boolean} isBinary */
+  const check = (data, isBinary) => {
+    if (!isBinary) return unsupportedData;
+    let message;
+    try {
+      message = readMessage(new Uint8Array(data));
+    } catch {
+      return malformed;
+    }
+    if (message.update) return sizes.refusal(doc, message.update.byteLength);
+    if (message.awareness) return checkAwareness(doc.awareness, message.awareness);
+    return null;
+  };
+
+  // A large room loaded onto a full server is refused before any message is read.
+  /** @type {Promise<void>} */
+  const admitted = loaded
+    .then(() => {
+      // A peer gone before the load may have taken the room out of memory with it.
+      if (conn.readyState !== WebSocket.OPEN) return;
+      const refusal = sizes.admission(doc);
+      if (refusal) refuse(refusal);
+    })
+    .catch(() => refuse(internalError));
   const on = conn.on.bind(conn);
   /** @type {(event: string, listener: (...args: any[]) => void) => WebSocket} */
   const guardedOn = (event, listener) => {
     if (event !== 'message') return on(event, listener);
-    /** @type {Promise<void>} */
-    let queue = loaded;
+    let queue = admitted;
     return on('message', (/** @type {ArrayBuffer} */ data, /** @type {boolean} */ isBinary) => {
       queue = queue
+        // One message a turn of the event loop: the frames of one read would otherwise all be
+        // handled before any other connection's, and a flood would hold up every room.
+        .then(() => new Promise((resolve) => setImmediate(resolve)))
         .then(() => {
           // What a refused peer sent after its refusal is not read.
           if (conn.readyState !== WebSocket.OPEN) return;
-          const refusal = check(doc, maxDocumentBytes, new Uint8Array(data), isBinary);
-          if (refusal) refuse(refusal.code, refusal.reason);
+          const refusal = check(data, isBinary);
+          if (refusal) refuse(refusal);
           else listener(data, isBinary);
         })
         // Off the event's call stack, a throw would be an unhandled rejection: the process's end.
-        .catch(() => refuse(closeInternalError, 'internal error'));
+        .catch(() => refuse(internalError));
     });
   };
   conn.on = /** @type {WebSocket['on']} */ (guardedOn);
-}
-
-/**
- * @param {Y.Doc} doc
- * @param {number} maxDocumentBytes
- * @param {Uint8Array} message
- * @param {boolean} isBinary
- * @returns {{ code: number, reason: string } | null}
- */
-function check(doc, maxDocumentBytes, message, isBinary) {
-  if (!isBinary) return { code: closeUnsupportedData, reason: 'text frame' };
-  let update;
-  try {
-    update = readMessage(message);
-  } catch {
-    return { code: closeMalformed, reason: 'malformed message' };
-  }
-  // An approximation of the size the document would reach: an update that repeats content
-  // the document holds is counted in full, so a refusal may come early; and LevelDB keeps a
-  // document as its updates one by one until it merges them, which may take more room.
-  if (update && Y.encodeStateAsUpdate(doc).byteLength + update.byteLength > maxDocumentBytes) {
-    return { code: closeTooBig, reason: 'document too large' };
-  }
-  return null;
 }

@@ -1,6 +1,7 @@
 // @ts-check
 import console from 'node:console';
 import { createServer } from 'node:http';
+import { getHeapStatistics } from 'node:v8';
 import {
   getPersistence,
   getYDoc,
@@ -11,6 +12,7 @@ import { WebSocketServer } from 'ws';
 import { guardMessages } from './messageGuard.mjs';
 import { openPersistence } from './persistence.mjs';
 import { roomFromUrl, shortRoom } from './room.mjs';
+import { RoomSizes } from './roomSizes.mjs';
 
 /**
  * @typedef {object} SyncServerOptions
@@ -20,6 +22,18 @@ import { roomFromUrl, shortRoom } from './room.mjs';
  * @property {number} [maxMessageBytes] a larger message closes its connection; 256 KiB
  * @property {number} [maxDocumentBytes] an update that would grow a document past this is
  *   refused and closes its connection; 2 MiB
+ * @property {number} [roomsBudgetBytes] the documents in memory together, by their encoded
+ *   size: past it only small rooms are loaded or grow, and a connection that would load or
+ *   grow another is closed. A document takes up to some 40 times its encoded size in memory,
+ *   so the default is an eightieth of the heap's limit: about 50 MiB on a 4 GiB heap
+ * @property {number} [smallRoomBytes] a room up to this size is loaded and grows past the
+ *   budget; 64 KiB, some six thousand taps
+ * @property {number} [maxAwarenessStateBytes] a larger awareness state closes its
+ *   connection; 1 KiB
+ * @property {number} [maxAwarenessStates] an awareness message that would take its room
+ *   past this many states closes its connection; 32
+ * @property {number} [awarenessBurst] the awareness messages a connection may send at once,
+ *   one more allowed each second; past it the connection is closed; 20
  * @property {(line: string) => void} [log] takes each log line; console.log unless given
  */
 
@@ -45,6 +59,11 @@ export async function startSyncServer({
   persistenceDir,
   maxMessageBytes = 256 * 1024,
   maxDocumentBytes = 2 * 1024 * 1024,
+  roomsBudgetBytes = Math.floor(getHeapStatistics().heap_size_limit / 80),
+  smallRoomBytes = 64 * 1024,
+  maxAwarenessStateBytes = 1024,
+  maxAwarenessStates = 32,
+  awarenessBurst = 20,
   log = (line) => console.log(line),
 }) {
   // A persistence already set means YPERSISTENCE was in the environment when the library
@@ -64,7 +83,18 @@ export async function startSyncServer({
     persistence = await openPersistence(persistenceDir, log);
     setPersistence(persistence);
     const listener = await listen(
-      { host, port, maxMessageBytes, maxDocumentBytes, log },
+      {
+        host,
+        port,
+        maxMessageBytes,
+        sizes: new RoomSizes({ maxDocumentBytes, roomsBudgetBytes, smallRoomBytes }),
+        awarenessLimits: {
+          maxStateBytes: maxAwarenessStateBytes,
+          maxStates: maxAwarenessStates,
+          burst: awarenessBurst,
+        },
+        log,
+      },
       persistence,
     );
     /** @type {Promise<void> | undefined} */
@@ -82,11 +112,21 @@ export async function startSyncServer({
 }
 
 /**
- * @param {Required<Omit<SyncServerOptions, 'persistenceDir'>>} options
+ * @typedef {object} ListenOptions
+ * @property {string} host
+ * @property {number} port
+ * @property {number} maxMessageBytes
+ * @property {RoomSizes} sizes
+ * @property {import('./awarenessLimits.mjs').AwarenessLimits} awarenessLimits
+ * @property {(line: string) => void} log
+ */
+
+/**
+ * @param {ListenOptions} options
  * @param {import('./persistence.mjs').Persistence} persistence
  * @returns {Promise<SyncServer>}
  */
-async function listen({ host, port, maxMessageBytes, maxDocumentBytes, log }, persistence) {
+async function listen({ host, port, maxMessageBytes, sizes, awarenessLimits, log }, persistence) {
   // maxPayload makes ws close a connection whose message is too large, with 1009.
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   const http = createServer((_request, response) => {
@@ -107,8 +147,10 @@ async function listen({ host, port, maxMessageBytes, maxDocumentBytes, log }, pe
       conn.on('error', (error) => log(`room ${name}: ${error.message}`));
       conn.on('close', (code) => log(`room ${name}: connection closed (${code})`));
       const doc = getYDoc(room);
+      // A new document is still empty here: its stored state is loaded later.
+      sizes.track(doc);
       const loaded = persistence.loaded(doc);
-      guardMessages(conn, { doc, loaded, maxDocumentBytes }, (code, reason) => {
+      guardMessages(conn, { doc, loaded, sizes, awarenessLimits }, ({ code, reason }) => {
         log(`room ${name}: closing a connection, ${reason}`);
         conn.close(code, reason);
       });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { startSyncServer, type SyncServer } from './syncServer.mjs';
+import { encode, syncUpdate } from './testMessages';
 import { eventually, newRoom, newTempDir, openRaw, Peers } from './testPeers';
 
 // Each step waits on its own deadline (eventually); the test's only backs those up.
@@ -44,25 +45,12 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const encode = (write: (encoder: encoding.Encoder) => void): Uint8Array => {
-  const encoder = encoding.createEncoder();
-  write(encoder);
-  return encoding.toUint8Array(encoder);
-};
-
 /** An update that sets `table.injected` on a peer's map, were the server to pass it on. */
 const injected = (() => {
   const doc = new Y.Doc();
   doc.getMap('table').set('injected', true);
   return Y.encodeStateAsUpdate(doc);
 })();
-
-const syncUpdate = (update: Uint8Array) =>
-  encode((e) => {
-    encoding.writeVarUint(e, 0);
-    encoding.writeVarUint(e, 2);
-    encoding.writeVarUint8Array(e, update);
-  });
 
 const awareness = (count: number, json: string) =>
   encode((e) => {
