@@ -5,7 +5,12 @@ import { CompanyTable } from '../../models/CompanyTable';
 import { MyPlayer } from '../../models/Player';
 import { addSharedPlayer, sharedPlayers } from '../../models/sharedDoc';
 import { DatabaseService } from '../DatabaseService';
-import { SharedTable, type Connect, type RoomConnection } from './sharedTable';
+import {
+  maxPlayersFromOthers,
+  SharedTable,
+  type Connect,
+  type RoomConnection,
+} from './sharedTable';
 import { SharingStore, type IdChange } from './sharingStore';
 
 /** A switch that makes every reading of the players of a document throw, as a fault would. */
@@ -436,4 +441,38 @@ describe('a shared table with a hostile peer in its room', () => {
     await agree(phones, ['Ann 3/0 00']);
     expect(b.shared.state()).toBe('connected');
   });
+});
+
+describe('a shared table that another phone floods with players', () => {
+  it('takes players of the others one at a time, up to its bound, and still adds its own', async () => {
+    const phones = await tableOf(['Ann', 'Bob'], 0);
+    const [a] = phones as [Phone];
+    const peer = new Y.Doc();
+    a.room.connect(peer, a.shared.place);
+    await vi.waitFor(() => expect(sharedPlayers(peer)).toHaveLength(2));
+    const flood = maxPlayersFromOthers + 10;
+    peer.transact(() => {
+      for (let i = 0; i < flood; i++) {
+        addSharedPlayer(peer, `flood-${i}`, {
+          name: `P${i}`,
+          level: 1,
+          stuff: 0,
+          sex: 0,
+          color: 0,
+        });
+      }
+    });
+    // The count alone: a failed match of the whole list would print thousands of records.
+    await vi.waitFor(() => expect(a.table.players.length).toBe(maxPlayersFromOthers), {
+      timeout: 60_000,
+    });
+    expect(a.table.players.slice(0, 3).map(({ name }) => name)).toEqual(['Ann', 'Bob', 'P0']);
+
+    // Past the bound, a player added here is kept and reaches the others.
+    await a.table.addPlayer(a.table.draftPlayer('Hero '));
+    expect(a.table.players.length).toBe(maxPlayersFromOthers + 1);
+    await vi.waitFor(() =>
+      expect(sharedPlayers(peer).at(-1)?.name).toBe(`Hero ${maxPlayersFromOthers + 1}`),
+    );
+  }, 120_000);
 });

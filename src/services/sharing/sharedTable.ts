@@ -50,6 +50,9 @@ const fromFile = Symbol('from the file');
 /** A change made here whose outcome the table takes as it takes another phone's. */
 const followed = Symbol('followed');
 
+/** The most players a table takes from the other phones of its room. */
+export const maxPlayersFromOthers = 10_000;
+
 /** Past this many kept updates, a table's document is kept as one. */
 const compactAfter = 64;
 
@@ -70,7 +73,8 @@ export class SharedTable {
   readonly #removedIds = new WeakMap<MyPlayer, string>();
   /** Id changes to keep with the next update of the document. */
   #pendingIds: IdChange[] = [];
-  readonly #inserting = new Set<string>();
+  /** Whether players of other phones are being stored, one after another. */
+  #inserting = false;
   #state: SyncState = 'starting';
   #tried = false;
   readonly #states = new Listeners();
@@ -219,10 +223,11 @@ export class SharedTable {
   /** Takes what the document holds into the table: values, players added and removed. */
   #take(): void {
     const listed = sharedPlayers(this.doc);
+    let missing = false;
     for (const player of listed) {
       const record = this.#recordOf.get(player.sharedId);
       if (!record) {
-        quietly(this.#insert(player, listed));
+        missing = true;
       } else if (!sameSharedFields(sharedFieldsOf(record), player)) {
         const values = sharedFieldsOf(player);
         quietly(this.table.apply({ kind: 'set', player: record, values, origin: 'phone' }));
@@ -236,35 +241,57 @@ export class SharedTable {
       quietly(this.table.apply({ kind: 'remove', player: record, origin: 'phone' }));
     }
     this.#flushIds();
+    const room = this.table.players.length < maxPlayersFromOthers;
+    if (missing && room && !this.#inserting) quietly(this.#insertAll(listed));
   }
 
-  /** Stores a player that another phone added, at its place in the order of adding. */
-  async #insert(player: SharedPlayer, listed: readonly SharedPlayer[]): Promise<void> {
-    if (this.#inserting.has(player.sharedId)) return;
-    this.#inserting.add(player.sharedId);
+  /**
+   * Stores the players that other phones added, in the order of adding, one row at a time:
+   * each in a turn of its own, so that thousands of them keep the phone responsive. No more
+   * are taken once the table holds `maxPlayersFromOthers`: players added here stay unbounded.
+   */
+  async #insertAll(listed: readonly SharedPlayer[]): Promise<void> {
+    this.#inserting = true;
+    let stored = false;
     try {
-      const before = listed.slice(0, listed.indexOf(player)).reverse();
-      const after = before.map((other) => this.#recordOf.get(other.sharedId)).find(Boolean);
-      const at = after ? this.table.players.indexOf(after) + 1 : 0;
-      const record = new MyPlayer({
-        ...sharedFieldsOf(player),
-        gameName: this.table.company,
-        isDoubleHero: false,
-      });
-      const change = { kind: 'add', player: record, at, origin: 'phone' } as const;
-      const inserted = await this.table.apply(change).catch(() => false);
-      if (!inserted || record.id === null || this.#closed) return;
-      this.#pair(record, player.sharedId);
-      quietly(
-        this.store.changeIds(this.place.room, [
-          { kind: 'set', localId: record.id, sharedId: player.sharedId },
-        ]),
-      );
+      let previous: MyPlayer | undefined;
+      for (const player of listed) {
+        if (this.#closed) return;
+        const paired = this.#recordOf.get(player.sharedId);
+        if (paired) {
+          previous = paired;
+          continue;
+        }
+        if (this.table.players.length >= maxPlayersFromOthers) break;
+        const at = previous ? this.table.players.indexOf(previous) + 1 : 0;
+        const record = await this.#insert(player, at);
+        if (record) stored = true;
+        previous = record ?? previous;
+      }
     } finally {
-      this.#inserting.delete(player.sharedId);
+      this.#inserting = false;
     }
-    // The document may have moved on while the row was written.
-    this.#follow();
+    // The document may have moved on while the rows were written.
+    if (stored) this.#follow();
+  }
+
+  /** Stores one player of another phone at `at`; resolves to its record, once paired. */
+  async #insert(player: SharedPlayer, at: number): Promise<MyPlayer | undefined> {
+    const record = new MyPlayer({
+      ...sharedFieldsOf(player),
+      gameName: this.table.company,
+      isDoubleHero: false,
+    });
+    const change = { kind: 'add', player: record, at, origin: 'phone' } as const;
+    const inserted = await this.table.apply(change).catch(() => false);
+    if (!inserted || record.id === null || this.#closed) return undefined;
+    this.#pair(record, player.sharedId);
+    quietly(
+      this.store.changeIds(this.place.room, [
+        { kind: 'set', localId: record.id, sharedId: player.sharedId },
+      ]),
+    );
+    return record;
   }
 
   /** Carries each change made on this phone into the document. */
