@@ -529,7 +529,7 @@ function holdPlayersWrite(): void {
   const original = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
     const request = message as { op?: string; args?: { statements?: { sql: string }[] } };
-    const replacing = request.args?.statements?.some(({ sql }) => sql.startsWith('DELETE'));
+    const replacing = request.args?.statements?.some(({ sql }) => sql === 'DELETE FROM Players');
     if (request.op === 'transaction' && replacing) {
       held.playersWriteHeld = true;
       return;
