@@ -180,12 +180,10 @@ async function replaceAll(
   if (!kept) throw new Error('The company list was not kept.');
 }
 
-/** Each statement once the one before it has succeeded: the first to fail rolls them all back. */
+/** The statements as one transaction, told to the storage's health: all kept, or none. */
 async function runTransaction(connection: Connection, statements: Statement[]): Promise<void> {
   try {
-    await connection.transaction(async () => {
-      for (const { sql, params } of statements) await connection.execute(sql, params);
-    });
+    await connection.transaction(statements);
     reportWrite(true);
   } catch (error) {
     reportWrite(false);

@@ -1,5 +1,6 @@
 import { columnFields, type ColumnValues } from '../models/playerShape';
 import { DatabaseService } from './DatabaseService';
+import { selectAllPlayers } from './db/playersTable';
 
 /**
  * A digest of a company-wide set of player rows, whatever order they come in: what a restore
@@ -16,9 +17,8 @@ export async function playersDigest(rows: readonly ColumnValues[]): Promise<stri
 export async function holdsPlayers(digest: string): Promise<boolean> {
   const service = new DatabaseService();
   await service.initDatabase();
-  const { rows } = await service.database!.execute(
-    `SELECT ${columnFields.join(', ')} FROM Players`,
-  );
+  const { sql, params } = selectAllPlayers();
+  const { rows } = await service.database!.execute(sql, params);
   const values = rows.map((row) => columnFields.map((field) => row[field]) as ColumnValues);
   return (await playersDigest(values)) === digest;
 }

@@ -1,5 +1,5 @@
 import type { MyPlayer } from '../../models/Player';
-import { columns } from '../../models/playerShape';
+import { columnFields, columns } from '../../models/playerShape';
 import type { Schema } from './connections';
 import type { Statement } from './sqliteEngine';
 import type { SqlValue } from './sqliteEngine';
@@ -17,6 +17,11 @@ export const playersSchema: Schema = {
       .join(', ')})`,
   ],
 };
+
+/** Every player of every company, each row's columns in the order of the shape. */
+export function selectAllPlayers(): Statement {
+  return { sql: `SELECT ${columnFields.join(', ')} FROM Players`, params: [] };
+}
 
 export function selectCompany(company: string): Statement {
   return { sql: 'SELECT * FROM Players WHERE gameName = ?', params: [company] };
