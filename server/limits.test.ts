@@ -112,6 +112,55 @@ describe('the size of a document', () => {
   });
 });
 
+describe('a room at its cap', () => {
+  const change = 'x'.repeat(64);
+
+  /** A room filled by one peer up to a few bytes short of the cap, and a phone in it. */
+  async function fullRoom(): Promise<{ room: string; filler: Peer; phone: Peer }> {
+    const room = newRoom();
+    const [filler, phone] = await pair(room);
+    await fill([filler, phone], keys, quarter);
+    const held = Y.encodeStateAsUpdate(docs.get(room)!).byteLength;
+    await fill([filler, phone], ['last'], 'x'.repeat(maxDocumentBytes - held - 48));
+    // Larger than the room left, with room for the update's own parts.
+    phone.map.set('level', change);
+    await eventually(() => expect(phone.closeCodes).toContain(4413));
+    return { room, filler, phone };
+  }
+
+  test('takes the deletion of what fills it, with the change refused before it', async () => {
+    const { room, filler, phone } = await fullRoom();
+
+    // As a phone does: away from the server, what its table does not hold is deleted.
+    phone.doc.transact(() => {
+      for (const key of [...keys, 'last']) phone.map.delete(key);
+    });
+    phone.provider.connect();
+
+    await eventually(() => expect(filler.map.get('level')).toBe(change));
+    expect(filler.map.has('last')).toBe(false);
+    expect(Y.encodeStateAsUpdate(docs.get(room)!).byteLength).toBeLessThan(1024);
+    // And the room takes changes again, counted against what it holds now.
+    phone.map.set('level', 3);
+    await fill([filler, phone], ['notes'], quarter);
+    await eventually(() => expect(filler.map.get('level')).toBe(3));
+    expect(phone.closeCodes).toEqual([4413]);
+  });
+
+  test('refuses an update that brings more than its deletions free', async () => {
+    const { filler, phone } = await fullRoom();
+
+    phone.doc.transact(() => {
+      phone.map.delete('k0');
+      phone.map.set('more', quarter + quarter);
+    });
+    phone.provider.connect();
+
+    await eventually(() => expect(phone.closeCodes).toEqual([4413, 4413]));
+    expect(filler.map.has('k0')).toBe(true);
+  });
+});
+
 /** The sync messages of a counter set to 0, 1, … up to `last`, one message a step. */
 function counting(last: number): Uint8Array[] {
   const source = new Y.Doc();

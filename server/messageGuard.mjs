@@ -35,7 +35,7 @@ export function guardMessages(conn, { doc, loaded, sizes, awarenessLimits }, ref
     } catch {
       return malformed;
     }
-    if (message.update) return sizes.refusal(doc, message.update.byteLength);
+    if (message.update) return sizes.refusal(doc, message.update);
     if (message.awareness) return checkAwareness(doc.awareness, message.awareness);
     return null;
   };

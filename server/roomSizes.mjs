@@ -1,11 +1,13 @@
 // @ts-check
 import * as Y from 'yjs';
+import { freedByTransaction, freedByUpdate } from './freedBytes.mjs';
 import { documentTooLarge, serverFull } from './refusals.mjs';
 
 /**
  * @typedef {object} RoomSize
  * @property {Y.Doc} doc
- * @property {number} bytes the document's size as last encoded, plus every update since
+ * @property {number} bytes the document's size as last encoded, plus every update since, less
+ *   the content deleted since
  * @property {number} sinceEncoded the bytes of the updates since it was last encoded
  */
 
@@ -25,7 +27,9 @@ import { documentTooLarge, serverFull } from './refusals.mjs';
  * was empty or last encoded, which counts in full what a later update overwrote; a document is
  * encoded again to correct its figure only when the figure would refuse an update, and only
  * after an eighth of the document limit has come in since its last encoding, which keeps
- * that work within eight bytes encoded per byte taken.
+ * that work within eight bytes encoded per byte taken. Content deleted is taken off as it
+ * goes (freedBytes.mjs), so that a room that had reached its cap counts again once a phone has
+ * deleted what its table does not hold.
  */
 export class RoomSizes {
   /** @type {Map<Y.Doc, RoomSize>} */
@@ -59,6 +63,12 @@ export class RoomSizes {
       this.#total += update.byteLength;
       if (room.sinceEncoded >= this.#staleBytes) this.#stale.add(room);
     });
+    // Before the document drops the deleted content, while it can still be measured.
+    doc.on('beforeObserverCalls', (/** @type {Y.Transaction} */ transaction) => {
+      const freed = Math.min(freedByTransaction(transaction), room.bytes);
+      room.bytes -= freed;
+      this.#total -= freed;
+    });
     doc.once('destroy', () => {
       this.#total -= room.bytes;
       this.#rooms.delete(doc);
@@ -67,17 +77,29 @@ export class RoomSizes {
   }
 
   /**
-   * Why an update of this length may not go into the document, if it may not. It is an
-   * approximation: an update that repeats content the document holds is counted in full,
-   * so a refusal may come early; and LevelDB keeps a document as its updates one by one
-   * until it merges them, which may take more room.
+   * Why an update may not go into the document, if it may not. It is an approximation: an
+   * update that repeats content the document holds is counted in full, so a refusal may come
+   * early; and LevelDB keeps a document as its updates one by one until it merges them, which
+   * may take more room. At a limit, an update that frees at least as much content as its own
+   * length is still taken: it is how a full room is emptied of what its table does not hold.
    *
    * @param {Y.Doc} doc a tracked document
+   * @param {Uint8Array} update
+   * @returns {import('./refusals.mjs').Refusal | null}
+   */
+  refusal(doc, update) {
+    const refusal = this.#limit(this.#room(doc), update.byteLength);
+    if (refusal === null) return null;
+    // Only at a limit: reading the deletions is the work of the update's length.
+    return freedByUpdate(doc, update, update.byteLength) >= update.byteLength ? null : refusal;
+  }
+
+  /**
+   * @param {RoomSize} room
    * @param {number} updateBytes
    * @returns {import('./refusals.mjs').Refusal | null}
    */
-  refusal(doc, updateBytes) {
-    const room = this.#room(doc);
+  #limit(room, updateBytes) {
     if (room.bytes + updateBytes > this.#limits.maxDocumentBytes) {
       this.#encode(room);
       if (room.bytes + updateBytes > this.#limits.maxDocumentBytes) return documentTooLarge;
