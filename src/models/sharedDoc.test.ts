@@ -4,6 +4,7 @@ import { MyPlayer } from './Player';
 import {
   addSharedPlayer,
   changeSharedPlayer,
+  keepTableOnly,
   looksAlike,
   nameTable,
   removeSharedPlayer,
@@ -367,6 +368,15 @@ describe('a document a hostile peer wrote in', () => {
         ),
       ['Ann -/- 0 2', 'Bob 1/0 1 3'],
     ],
+    ['a text beside the table', (doc) => doc.getText('junk').insert(0, 'x'.repeat(1000)), annBob],
+    [
+      'a map beside the table',
+      (doc) => doc.getMap('junk').set('bulk', { x: 'x'.repeat(1000) }),
+      annBob,
+    ],
+    ['a key of its own on the table', (doc) => doc.getMap('table').set('junk', 'x'), annBob],
+    ['a key of its own on a player', (doc) => ann(doc).set('junk', new Y.Text('x')), annBob],
+    ['a player left out of the order', (doc) => playersIn(doc).set('p3', new Y.Map()), annBob],
   ])('reads what fits of it, after %s, on every phone', (_, write, expected) => {
     const [honest, peer] = [table(), new Y.Doc()];
     meet([honest, peer]);
@@ -374,12 +384,37 @@ describe('a document a hostile peer wrote in', () => {
     const joiner = new Y.Doc();
     meet([honest, peer, joiner]);
     for (const doc of [honest, peer, joiner]) expect(lines(doc)).toEqual(expected);
+    // Deleting what no table holds changes nothing that is read.
+    keepTableOnly(joiner);
+    meet([honest, peer, joiner]);
+    for (const doc of [honest, peer, joiner]) expect(lines(doc)).toEqual(expected);
+    expect(keepTableOnly(honest)).toBe(false);
     // And what is counted after it still counts on every phone.
     const bob = sharedPlayer(joiner, 'p2');
     if (bob) changeSharedPlayer(joiner, 'p2', bob, { ...bob, level: bob.level! + 1 });
     meet([honest, peer, joiner]);
     const bobAfter = expected.map((line) => line.replace('Bob 1/', 'Bob 2/'));
     for (const doc of [honest, peer, joiner]) expect(lines(doc)).toEqual(bobAfter);
+  });
+
+  it('is given back the room a peer took, deleting what no table holds and nothing else', () => {
+    const [honest, peer] = [table(), new Y.Doc()];
+    removeSharedPlayer(honest, 'p2');
+    const tableBytes = Y.encodeStateAsUpdate(honest).byteLength;
+    meet([honest, peer]);
+    peer.getText('junk').insert(0, 'x'.repeat(100_000));
+    ann(peer).set('notes', 'x'.repeat(100_000));
+    meet([honest, peer]);
+
+    expect(keepTableOnly(honest)).toBe(true);
+    meet([honest, peer]);
+
+    for (const doc of [honest, peer]) {
+      expect(Y.encodeStateAsUpdate(doc).byteLength).toBeLessThan(tableBytes + 200);
+    }
+    // A removed player stays, for its undo.
+    restoreSharedPlayer(honest, 'p2');
+    expect(lines(honest)).toEqual(annBob);
   });
 
   it('leaves out, on every phone alike, a sum that would take a counter past its range', () => {

@@ -280,3 +280,102 @@ function knownEpochs(player: Y.Map<unknown>): string[] {
   }
   return [...known];
 }
+
+/** The document's parts a table reads: a peer may have written others. */
+const tableParts = new Set(['table', 'order', 'players']);
+/** What a player's map holds. */
+const playerKeys = new Set<string>([...plainFields, ...counters, 'base', 'removed']);
+
+/**
+ * Deletes what the table's reading leaves out: parts, entries and values that a peer wrote
+ * and no table holds. A room's document has a cap on its server, and a document drops the
+ * content of what is deleted, so this makes room again for the table's own changes; what the
+ * table reads stays as it was. Says whether anything was deleted.
+ */
+export function keepTableOnly(doc: Y.Doc): boolean {
+  let deleted = false;
+  doc.transact((transaction) => {
+    const drop = (item: Y.Item | null): void => {
+      if (item === null || item.deleted) return;
+      item.delete(transaction);
+      deleted = true;
+    };
+    for (const [name, part] of doc.share) {
+      if (!tableParts.has(name)) dropAll(part, drop);
+    }
+    const table = tableOf(doc);
+    keepEntries(table, (key, value) => key === 'name' && typeof value === 'string', drop);
+    dropListed(table, drop);
+    const order = orderOf(doc);
+    dropKeyed(order, drop);
+    const seen = new Set<string>();
+    const ids = order.toArray();
+    // From the end, so that the indexes still to come stay where they are.
+    for (let at = ids.length - 1; at >= 0; at--) {
+      const id = ids[at];
+      const first = typeof id === 'string' && ids.indexOf(id) === at;
+      if (first && playerOf(doc, id)) seen.add(id);
+      else {
+        order.delete(at, 1);
+        deleted = true;
+      }
+    }
+    const players = playersOf(doc);
+    keepEntries(players, (id, player) => seen.has(id) && player instanceof Y.Map, drop);
+    dropListed(players, drop);
+    for (const id of seen) keepPlayerOnly(playerOf(doc, id)!, drop);
+  });
+  return deleted;
+}
+
+function keepPlayerOnly(player: Y.Map<unknown>, drop: (item: Y.Item | null) => void): void {
+  keepEntries(
+    player,
+    (key, value) => {
+      if (!playerKeys.has(key)) return false;
+      if (key in plainValueOf)
+        return value === null || plainValueOf[key as PlainField](value) !== null;
+      if (key === 'base') return typeof value === 'object' && value !== null;
+      if (key === 'removed') return typeof value === 'boolean';
+      return value instanceof Y.Map;
+    },
+    drop,
+  );
+  dropListed(player, drop);
+  for (const counter of counters) {
+    const sums = player.get(counter) as Y.Map<unknown> | undefined;
+    if (!sums) continue;
+    keepEntries(sums, (key, by) => epochOf(key) !== undefined && integerOrNull(by) !== null, drop);
+    dropListed(sums, drop);
+  }
+}
+
+/*
+ * A Yjs type holds keyed entries and a list at once, whatever it is read as: a peer may have
+ * written either into any part. These reach both through the type's own fields.
+ */
+type Part = Pick<Y.AbstractType<never>, '_map' | '_start'>;
+
+/** Deletes the keyed entries `keep` refuses, by key and value. */
+function keepEntries(
+  part: Y.Map<unknown>,
+  keep: (key: string, value: unknown) => boolean,
+  drop: (item: Y.Item | null) => void,
+): void {
+  for (const [key, item] of part._map) {
+    if (!item.deleted && !keep(key, part.get(key))) drop(item);
+  }
+}
+
+function dropKeyed(part: Part, drop: (item: Y.Item | null) => void): void {
+  for (const item of part._map.values()) drop(item);
+}
+
+function dropListed(part: Part, drop: (item: Y.Item | null) => void): void {
+  for (let item = part._start; item !== null; item = item.right) drop(item);
+}
+
+function dropAll(part: Part, drop: (item: Y.Item | null) => void): void {
+  dropKeyed(part, drop);
+  dropListed(part, drop);
+}

@@ -9,6 +9,9 @@ const stateTexts: Record<SyncState, TranslationKey | undefined> = {
   'offline-waiting': 'Offline, changes waiting',
   unreachable: 'Server unreachable',
   'out-of-step': 'Not in step with the other phones',
+  'room-full': 'The shared table is full: changes stay on this phone',
+  'server-full': 'The server is full: changes stay on this phone',
+  refused: 'The server refused this phone: changes stay on this phone',
 };
 
 /**

@@ -10,6 +10,7 @@ import {
   SharedTable,
   type Connect,
   type RoomConnection,
+  type SyncState,
 } from './sharedTable';
 import { SharingStore, type IdChange } from './sharingStore';
 
@@ -49,7 +50,7 @@ class Room {
 class FakeConnection implements RoomConnection {
   wsconnected = false;
   synced = false;
-  readonly #listeners = new Map<string, ((synced: boolean) => void)[]>();
+  readonly #listeners = new Map<string, ((value: never) => void)[]>();
 
   constructor(
     private readonly room: Room,
@@ -62,12 +63,22 @@ class FakeConnection implements RoomConnection {
     queueMicrotask(() => (room.down ? this.#emit('connection-close') : this.online()));
   }
 
-  on(event: string, listener: (synced: boolean) => void): void {
+  on(event: string, listener: (value: never) => void): void {
     this.#listeners.set(event, [...(this.#listeners.get(event) ?? []), listener]);
   }
 
-  #emit(event: string, value = false): void {
-    for (const listener of this.#listeners.get(event) ?? []) listener(value);
+  #emit(event: string, value: unknown = false): void {
+    for (const listener of this.#listeners.get(event) ?? []) listener(value as never);
+  }
+
+  connect(): void {
+    this.online();
+  }
+
+  /** The server's close for good, as the provider reports it after the connection's close. */
+  refuse(code: number): void {
+    this.offline();
+    this.#emit('closed', { code });
   }
 
   online(): void {
@@ -439,6 +450,43 @@ describe('a shared table with a hostile peer in its room', () => {
     }
     await a.table.step(a.card('Ann'), 'level', 1);
     await agree(phones, ['Ann 3/0 00']);
+    expect(b.shared.state()).toBe('connected');
+  });
+});
+
+describe('a shared table the server refuses', () => {
+  it('deletes, in a room at its cap, what no table holds, and goes on in step', async () => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+    const peer = new Y.Doc();
+    a.room.connect(peer, a.shared.place);
+    peer.getText('junk').insert(0, 'x'.repeat(10_000));
+    await vi.waitFor(() => expect(a.shared.doc.getText('junk').length).toBe(10_000));
+
+    a.connection.refuse(4413);
+
+    await vi.waitFor(() => expect(a.room.doc.getText('junk').length).toBe(0));
+    expect(a.shared.state()).toBe('connected');
+    await a.table.step(a.card('Ann'), 'level', 1);
+    await agree(phones, ['Ann 2/0 00']);
+    expect(b.shared.doc.getText('junk').length).toBe(0);
+  });
+
+  it.each<[string, number, SyncState]>([
+    ['a room at its cap with what the table holds', 4413, 'room-full'],
+    ['a server with no room for a large room', 4414, 'server-full'],
+    ['an awareness state too large', 4431, 'refused'],
+  ])('says so after %s, its changes kept, until it is opened again', async (_, code, state) => {
+    const phones = await tableOf(['Ann'], 1);
+    const [a, b] = phones as [Phone, Phone];
+
+    a.connection.refuse(code);
+    await a.table.step(a.card('Ann'), 'level', 1);
+
+    expect(a.shared.state()).toBe(state);
+    await a.reopen();
+    await agree(phones, ['Ann 2/0 00']);
+    expect(a.shared.state()).toBe('connected');
     expect(b.shared.state()).toBe('connected');
   });
 });

@@ -1,10 +1,11 @@
-import { WebsocketProvider } from 'y-websocket';
+import { messageAwareness, WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
 import type { CompanyTable } from '../../models/CompanyTable';
 import { MyPlayer } from '../../models/Player';
 import {
   addSharedPlayer,
   changeSharedPlayer,
+  keepTableOnly,
   looksAlike,
   nameTable,
   randomId,
@@ -25,10 +26,24 @@ import type { IdChange, SharedRoom, SharingStore } from './sharingStore';
 /**
  * How a phone stands with the server: 'starting' until its first try to connect has ended;
  * 'offline-waiting' when it is not in step and has made changes meanwhile; 'out-of-step'
- * while the table cannot take what the document holds, connected or not.
+ * while the table cannot take what the document holds, connected or not. The server's
+ * refusals, after which it is not tried again until the table is opened again: 'room-full'
+ * when the room is at its cap with what the table holds, 'server-full' when the server has
+ * no room for another large room, 'refused' for any other.
  */
 export type SyncState =
-  'starting' | 'connected' | 'offline-waiting' | 'unreachable' | 'out-of-step';
+  'starting' | 'connected' | 'offline-waiting' | 'unreachable' | 'out-of-step' | Refusal;
+
+type Refusal = 'room-full' | 'server-full' | 'refused';
+
+/** The refusals the sync server closes a connection with: 4400-4499 (server/refusals.mjs). */
+const documentTooLarge = 4413;
+const serverFull = 4414;
+
+function refusalOf(code: number): Refusal {
+  if (code === documentTooLarge) return 'room-full';
+  return code === serverFull ? 'server-full' : 'refused';
+}
 
 /** What the table needs of its connection to the room: the websocket provider's part it uses. */
 export interface RoomConnection {
@@ -36,14 +51,24 @@ export interface RoomConnection {
   readonly synced: boolean;
   on(event: 'sync', listener: (synced: boolean) => void): void;
   on(event: 'status' | 'connection-close' | 'connection-error', listener: () => void): void;
+  /** A close by the server after which the connection is not tried again by itself. */
+  on(event: 'closed', listener: (close: { code: number }) => void): void;
+  connect(): void;
   destroy(): void;
 }
 
 export type Connect = (doc: Y.Doc, place: SharedRoom) => RoomConnection;
 
-/** The room on its server, through the engine's own provider. */
-export const connectToServer: Connect = (doc, { server, room }) =>
-  new WebsocketProvider(server, room, doc, { disableBc: true });
+/**
+ * The room on its server, through the engine's own provider. The table shows no presence,
+ * so the other phones' awareness states are not taken in: a peer's flood of them would
+ * otherwise be kept in memory.
+ */
+export const connectToServer: Connect = (doc, { server, room }) => {
+  const provider = new WebsocketProvider(server, room, doc, { disableBc: true });
+  provider.messageHandlers[messageAwareness] = () => undefined;
+  return provider;
+};
 
 /** The origin of updates read back from the sharing file: they are kept already. */
 const fromFile = Symbol('from the file');
@@ -82,6 +107,8 @@ export class SharedTable {
   #waiting = false;
   /** The last reading of the document failed: the table does not show what it holds. */
   #unreadable = false;
+  /** Why the server closed the connection for good, until a sync succeeds again. */
+  #refusal: Refusal | undefined;
   #closed = false;
   #unsubscribe: () => void = () => undefined;
 
@@ -379,6 +406,7 @@ export class SharedTable {
     provider.on('sync', (synced: boolean) => {
       if (synced) {
         // The two sides have exchanged what each lacked.
+        this.#refusal = undefined;
         quietly(this.store.markSent(this.place.room));
         this.#setWaiting(false);
       }
@@ -387,6 +415,18 @@ export class SharedTable {
     provider.on('status', () => this.#changed());
     provider.on('connection-close', () => this.#failed());
     provider.on('connection-error', () => this.#failed());
+    provider.on('closed', ({ code }) => this.#refused(provider, code));
+  }
+
+  #refused(provider: RoomConnection, code: number): void {
+    // A room at its cap may be full of what a peer wrote and no table holds: once that is
+    // deleted, the room has space for the table's changes again, those refused included.
+    if (code === documentTooLarge && !this.#closed && keepTableOnly(this.doc)) {
+      provider.connect();
+      return;
+    }
+    this.#refusal = refusalOf(code);
+    this.#changed();
   }
 
   #inStep(): boolean {
@@ -406,13 +446,15 @@ export class SharedTable {
   #changed(): void {
     const next: SyncState = this.#unreadable
       ? 'out-of-step'
-      : this.#inStep()
-        ? 'connected'
-        : this.#waiting
-          ? 'offline-waiting'
-          : this.#tried || this.#state !== 'starting'
-            ? 'unreachable'
-            : 'starting';
+      : this.#refusal
+        ? this.#refusal
+        : this.#inStep()
+          ? 'connected'
+          : this.#waiting
+            ? 'offline-waiting'
+            : this.#tried || this.#state !== 'starting'
+              ? 'unreachable'
+              : 'starting';
     if (next === this.#state) return;
     this.#state = next;
     this.#states.notify();
