@@ -2,9 +2,9 @@ import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
-import { startSyncServer, type SyncServer } from '../../../server/syncServer.mjs';
-import { eventually, newRoom, newTempDir, Peers } from '../../../server/testPeers';
-import { connectToServer } from './sharedTable';
+import { startSyncServer, type SyncServer } from './syncServer.mjs';
+import { eventually, newRoom, newTempDir, Peers } from './testPeers';
+import { connectToServer } from '../src/services/sharing/sharedTable';
 
 let dir: string;
 let server: SyncServer;
