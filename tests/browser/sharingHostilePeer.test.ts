@@ -44,6 +44,30 @@ function writeHostileEntries(doc: Y.Doc): void {
   });
 }
 
+/** What one message of a peer carries at most, here: the server takes up to 256 KiB. */
+const chunkBytes = 200 * 1024;
+
+/**
+ * Writes into the room until the server takes no more, not even a tap: each write is one
+ * message, and one the cap refuses is tried again, from a new peer, at half its size. `write`
+ * makes a write of about `bytes` and says how to see that it reached another peer.
+ */
+async function fillRoom(
+  room: string,
+  write: (doc: Y.Doc, bytes: number) => (doc: Y.Doc) => boolean,
+): Promise<void> {
+  const watcher = await peers.synced(server.url, room);
+  let writer = await peers.synced(server.url, room);
+  for (let bytes = chunkBytes; bytes >= 8;) {
+    const arrived = write(writer.doc, bytes);
+    const refused = () => writer.closeCodes.includes(4413);
+    await eventually(() => expect(arrived(watcher.doc) || refused()).toBe(true));
+    if (!refused()) continue;
+    bytes = Math.floor(bytes / 2);
+    writer = await peers.synced(server.url, room);
+  }
+}
+
 describe('a shared table with a hostile peer in its room', () => {
   it('goes on carrying taps between the phones, says so truly, and still brings the table to a new phone', async () => {
     const phones: Phone[] = [];
@@ -112,6 +136,71 @@ describe('a shared table with a hostile peer in its room', () => {
       await a.table.nth(0).levelUp();
       await expect.poll(() => cardsOf(b.table)).toEqual(['Hero 1 3/0']);
       await expect.poll(() => syncStatus(b.page).textContent()).toBe('Connected');
+    } finally {
+      await Promise.all(phones.map((phone) => phone.close()));
+    }
+  });
+
+  it('goes on counting in a room a peer filled to its cap with what no table holds', async () => {
+    const phones: Phone[] = [];
+    try {
+      for (let i = 0; i < 2; i++) phones.push(await Phone.start(server));
+      const [a, b] = phones as [Phone, Phone];
+      await a.startCompany('Friday', 2);
+      const link = await a.share();
+      await b.join(link, 'Friday');
+      let n = 0;
+      await fillRoom(roomOf(link), (doc, bytes) => {
+        const name = `junk${n++}`;
+        doc.getText(name).insert(0, 'x'.repeat(bytes));
+        return (other) => other.getText(name).length === bytes;
+      });
+
+      await a.table.nth(0).levelUp();
+      await b.table.nth(1).gearUp();
+
+      for (const phone of [a, b]) {
+        await expect.poll(() => cardsOf(phone.table)).toEqual(['Hero 1 2/0', 'Hero 2 1/1']);
+        await expect.poll(() => syncStatus(phone.page).textContent()).toBe('Connected');
+      }
+      await a.table.nth(1).levelUp();
+      await expect.poll(() => cardsOf(b.table)).toEqual(['Hero 1 2/0', 'Hero 2 2/1']);
+    } finally {
+      await Promise.all(phones.map((phone) => phone.close()));
+    }
+  });
+
+  it('says so on the phone whose change a room full of the table refuses', async () => {
+    const phones: Phone[] = [];
+    try {
+      for (let i = 0; i < 2; i++) phones.push(await Phone.start(server));
+      const [a, b] = phones as [Phone, Phone];
+      await a.startCompany('Friday', 1);
+      const link = await a.share();
+      await b.join(link, 'Friday');
+      // Sums of nothing on the hero's level: each of them is a table's to keep.
+      let n = 0;
+      await fillRoom(roomOf(link), (doc, bytes) => {
+        const hero = doc.getMap<Y.Map<unknown>>('players').values().next().value!;
+        const { epoch } = hero.get('base') as { epoch: string };
+        const sums = hero.get('level') as Y.Map<number>;
+        doc.transact(() => {
+          for (let i = 0; i < Math.max(1, bytes / 32); i++) sums.set(`${epoch}/p${n++}`, 0);
+        });
+        const last = `${epoch}/p${n - 1}`;
+        return (other) => {
+          const there = other.getMap<Y.Map<unknown>>('players').values().next().value;
+          return (there?.get('level') as Y.Map<number> | undefined)?.has(last) === true;
+        };
+      });
+
+      await a.table.nth(0).levelUp();
+
+      await expect
+        .poll(() => syncStatus(a.page).textContent())
+        .toBe('The shared table is full: changes stay on this phone');
+      expect(await cardsOf(a.table)).toEqual(['Hero 1 2/0']);
+      expect(await cardsOf(b.table)).toEqual(['Hero 1 1/0']);
     } finally {
       await Promise.all(phones.map((phone) => phone.close()));
     }
