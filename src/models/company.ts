@@ -27,6 +27,13 @@ export function newPlayer(n: number, company: string, heroWord: string): MyPlaye
   });
 }
 
+/**
+ * How far from 0 a counter that comes from outside (another phone's document, a restored
+ * file) may be: half the safe integers, so that taps counted on top of it stay safe integers,
+ * which players.db and its backups hold and nothing else.
+ */
+export const counterLimit = 2 ** 52;
+
 /** Adds `by` to a counter, without bounds; an unset value (a damaged row) counts as 0. */
 export function changeCounter(player: MyPlayer, counter: Counter, by: number): void {
   player[counter] = (player[counter] ?? 0) + by;

@@ -1,5 +1,5 @@
 import * as Y from 'yjs';
-import { resetValues } from './company';
+import { counterLimit, resetValues } from './company';
 // Only types come from playerShape.ts: a value imported here would put the shape into a
 // chunk of its own, one more for the home screen's start to name.
 import type { Counter, PlainField, PlayerFields, SharedField } from './playerShape';
@@ -111,14 +111,11 @@ function integerOrNull(value: unknown): number | null {
 }
 
 /**
- * How far from 0 a counter read from the document may be: half the safe integers, so that
- * taps counted on top of any value read, here or on the other phones, stay safe integers
- * (players.db and its backups hold nothing else). A baseline beyond it, or not an integer,
- * reads as unset; a sum that is not an integer, or that would take the total beyond it, is
- * left out.
+ * Whether a counter read from the document is within `counterLimit`, so that taps on top of
+ * it, here or on the other phones, stay safe integers. A baseline beyond it, or not an
+ * integer, reads as unset; a sum that is not an integer, or that would take the total beyond
+ * it, is left out.
  */
-const counterLimit = 2 ** 52;
-
 const inRange = (value: number | null): boolean =>
   value === null || Math.abs(value) <= counterLimit;
 

@@ -100,6 +100,13 @@ describe('readBackupBytes', () => {
     expect(reading).toEqual({ contents: { companies: ['Friday'], players: [low, far] } });
   });
 
+  it('reads levels and gear as far from 0 as a counter may be, 2^52 either way', async () => {
+    const high: PlayerValues = [1, 'High', 2 ** 52, -(2 ** 52), 0, 0, 'Friday'];
+    const low: PlayerValues = [2, 'Low', -(2 ** 52), 2 ** 52, 1, 1, 'Friday'];
+    const reading = await readBackupBytes(onCopy, await backupFile([high, low], ['Friday']));
+    expect(reading).toEqual({ contents: { companies: ['Friday'], players: [high, low] } });
+  });
+
   it('reads a backup with no players and no companies', async () => {
     const reading = await readBackupBytes(onCopy, await backupFile([], []));
     expect(reading).toEqual({ contents: { companies: [], players: [] } });
@@ -220,6 +227,21 @@ describe('readBackupBytes', () => {
     [
       'a number too large to count with',
       () => withMore((run) => run('UPDATE Players SET stuff = 9007199254740993')),
+      'not-a-backup',
+    ],
+    [
+      'a level at the last safe integer, whose next tap would make one that is not',
+      () => withMore((run) => run('UPDATE Players SET level = ?', [2 ** 53 - 1])),
+      'not-a-backup',
+    ],
+    [
+      'a level one over the highest a counter may be',
+      () => withMore((run) => run('UPDATE Players SET level = ?', [2 ** 52 + 1])),
+      'not-a-backup',
+    ],
+    [
+      'a gear one under the lowest a counter may be',
+      () => withMore((run) => run('UPDATE Players SET stuff = ?', [-(2 ** 52) - 1])),
       'not-a-backup',
     ],
     [

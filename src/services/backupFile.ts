@@ -1,3 +1,4 @@
+import { counterLimit } from '../models/company';
 import { columnFields as playerColumns, columns, type ColumnValues } from '../models/playerShape';
 import type { CopyResult, CopyRun } from './db/databaseCopy';
 import type { Statement } from './db/sqliteEngine';
@@ -110,11 +111,13 @@ function hasColumns(
  */
 export const maxRestoredId = Number.MAX_SAFE_INTEGER - 1_000_000;
 
-const integerUpTo =
-  (highest: number) =>
+const integerBetween =
+  (lowest: number, highest: number) =>
   (column: string): string =>
-    `(typeof(${column}) = 'integer' AND ${column} BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${highest})`;
-const safeInteger = integerUpTo(Number.MAX_SAFE_INTEGER);
+    `(typeof(${column}) = 'integer' AND ${column} BETWEEN ${lowest} AND ${highest})`;
+const safeInteger = integerBetween(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+const restoredId = integerBetween(-Number.MAX_SAFE_INTEGER, maxRestoredId);
+const counterValue = integerBetween(-counterLimit, counterLimit);
 const optional = (check: string, column: string): string =>
   `(typeof(${column}) = 'null' OR ${check})`;
 
@@ -123,15 +126,19 @@ const valueChecks = {
   text: (column: string): string => `typeof(${column}) = 'text'`,
 };
 
+const checkOf = (entry: (typeof columns)[number]): ((column: string) => string) =>
+  'shared' in entry && entry.shared === 'counter' ? counterValue : valueChecks[entry.holds];
+
 /**
- * Rows whose values are not of their column's type (a number where a name should be), or
- * whose id leaves too little room for the ids of new rows; only the id may not be unset.
+ * Rows whose values are not of their column's type (a number where a name should be), whose
+ * level or gear is too far from 0 for taps on top of it to stay safe integers, or whose id
+ * leaves too little room for the ids of new rows; only the id may not be unset.
  */
 const badPlayers = `SELECT count(*) AS bad FROM Players WHERE NOT (${columns
-  .map(({ field, holds, stored }) =>
-    stored === 'key'
-      ? integerUpTo(maxRestoredId)(field)
-      : optional(valueChecks[holds](field), field),
+  .map((entry) =>
+    entry.stored === 'key'
+      ? restoredId(entry.field)
+      : optional(checkOf(entry)(entry.field), entry.field),
   )
   .join(' AND ')})`;
 

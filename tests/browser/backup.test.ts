@@ -336,6 +336,14 @@ describe('a file that is no backup', () => {
       notABackup,
     ],
     [
+      'a players file whose level is the last safe integer, which one tap would pass',
+      () => ({
+        name: 'players.db',
+        bytes: playersFile([[1, 'High', Number.MAX_SAFE_INTEGER, 0, 0, 0, 'Friday']]),
+      }),
+      notABackup,
+    ],
+    [
       'a backup whose companies are a view',
       () => ({
         name: 'view.db',
