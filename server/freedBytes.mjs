@@ -79,16 +79,16 @@ function bytesIn(doc, deletes, counts, enough) {
 }
 
 /**
- * How many bytes of content the update's deletions would free in the document: those of the
- * items it deletes that are not deleted yet. It stops counting at `enough`.
+ * How many bytes of content these deletions would free in the document: those of the items
+ * they delete that are not deleted yet. It stops counting at `enough`.
  *
  * @param {Y.Doc} doc
- * @param {Uint8Array} update
+ * @param {Y.Transaction['deleteSet']} deletes as an update carries them
  * @param {number} enough
  * @returns {number}
  */
-export function freedByUpdate(doc, update, enough) {
-  return bytesIn(doc, Y.decodeUpdate(update).ds, (item) => !item.deleted, enough);
+export function freedByDeletes(doc, deletes, enough) {
+  return bytesIn(doc, deletes, (item) => !item.deleted, enough);
 }
 
 /**

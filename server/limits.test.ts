@@ -116,8 +116,7 @@ describe('a room at its cap', () => {
   const change = 'x'.repeat(64);
 
   /** A room filled by one peer up to a few bytes short of the cap, and a phone in it. */
-  async function fullRoom(): Promise<{ room: string; filler: Peer; phone: Peer }> {
-    const room = newRoom();
+  async function fullRoom(room = newRoom()): Promise<{ room: string; filler: Peer; phone: Peer }> {
     const [filler, phone] = await pair(room);
     await fill([filler, phone], keys, quarter);
     const held = Y.encodeStateAsUpdate(docs.get(room)!).byteLength;
@@ -145,6 +144,31 @@ describe('a room at its cap', () => {
     await fill([filler, phone], ['notes'], quarter);
     await eventually(() => expect(filler.map.get('level')).toBe(3));
     expect(phone.closeCodes).toEqual([4413]);
+  });
+
+  test('takes a phone back whose part of the sync brings no item, only what it knows deleted', async () => {
+    const room = newRoom();
+    const [first, other] = await pair(room);
+    // Fifty deletions apart from each other: a delete set far larger than a tap.
+    first.doc.transact(() => {
+      for (let i = 0; i < 50; i++)
+        ['kept', 'gone'].forEach((key) => first.map.set(`${key}${i}`, i));
+    });
+    first.doc.transact(() => {
+      for (let i = 0; i < 50; i++) first.map.delete(`gone${i}`);
+    });
+    await eventually(() => expect(other.map.has('gone49')).toBe(false));
+    const { phone } = await fullRoom(room);
+    const back = await peers.synced(url, room);
+
+    back.provider.disconnect();
+    back.provider.connect();
+    await eventually(() => expect(back.provider.synced).toBe(true));
+    phone.map.delete('last');
+    phone.provider.connect();
+
+    await eventually(() => expect(back.map.has('last')).toBe(false));
+    expect(back.closeCodes).toEqual([]);
   });
 
   test('refuses an update that brings more than its deletions free', async () => {

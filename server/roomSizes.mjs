@@ -1,6 +1,6 @@
 // @ts-check
 import * as Y from 'yjs';
-import { freedByTransaction, freedByUpdate } from './freedBytes.mjs';
+import { freedByDeletes, freedByTransaction } from './freedBytes.mjs';
 import { documentTooLarge, serverFull } from './refusals.mjs';
 
 /**
@@ -80,8 +80,9 @@ export class RoomSizes {
    * Why an update may not go into the document, if it may not. It is an approximation: an
    * update that repeats content the document holds is counted in full, so a refusal may come
    * early; and LevelDB keeps a document as its updates one by one until it merges them, which
-   * may take more room. At a limit, an update that frees at least as much content as its own
-   * length is still taken: it is how a full room is emptied of what its table does not hold.
+   * may take more room. At a limit, an update that brings no item is still taken, as a
+   * phone's part of a sync often is, and so is one that frees at least as much content as
+   * its own length: it is how a full room is emptied of what its table does not hold.
    *
    * @param {Y.Doc} doc a tracked document
    * @param {Uint8Array} update
@@ -90,8 +91,10 @@ export class RoomSizes {
   refusal(doc, update) {
     const refusal = this.#limit(this.#room(doc), update.byteLength);
     if (refusal === null) return null;
-    // Only at a limit: reading the deletions is the work of the update's length.
-    return freedByUpdate(doc, update, update.byteLength) >= update.byteLength ? null : refusal;
+    // Only at a limit: decoding the update and looking up what it deletes.
+    const { structs, ds } = Y.decodeUpdate(update);
+    const bytes = update.byteLength;
+    return structs.length === 0 || freedByDeletes(doc, ds, bytes) >= bytes ? null : refusal;
   }
 
   /**
