@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { isJoinHash } from '../models/joinHash';
 import { SPService } from '../services/SPService';
+import { Listeners } from '../shared/listeners';
 import { AddIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
 import { HomeMenu } from '../widgets/HomeMenu';
@@ -17,6 +18,13 @@ import './HomeLayout.css';
  * elements styled as the toolkit's app bar and floating button: the first screen of every
  * start is drawn and tappable without loading the toolkit.
  */
+/**
+ * The company lists of the home screens on show. A join started by one home screen may end
+ * after another has taken its place (the introduction of a first start, shown meanwhile):
+ * the one on show then takes the joined company.
+ */
+const listsShown = new Listeners();
+
 export function HomeLayout(): ReactNode {
   const t = useT();
   const { companies, refresh } = useCompanyList();
@@ -24,15 +32,21 @@ export function HomeLayout(): ReactNode {
   const notice = useNotice();
   const { offerUndo, snackbar } = useUndoOffer();
   useEffect(prepareFirstOpening, []);
+  useEffect(() => listsShown.subscribe(refresh), [refresh]);
   useEffect(() => {
     // Read before the root puts its own address in place (its effect runs after this one).
     const { hash } = location;
     if (isJoinHash(hash)) {
       void import('./joinTable').then((join) =>
-        join.joinFromLink(hash, { t, notice, askName: newCompany, joined: refresh }),
+        join.joinFromLink(hash, {
+          t,
+          notice,
+          askName: newCompany,
+          joined: () => listsShown.notify(),
+        }),
       );
     }
-  }, [t, notice, newCompany, refresh]);
+  }, [t, notice, newCompany]);
   const addCompany = async (): Promise<void> => {
     if ((await newCompany(SPService.addCompany)) !== undefined) refresh();
   };

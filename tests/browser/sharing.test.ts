@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import type { WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
@@ -202,6 +203,32 @@ describe('a damaged sharing file', () => {
 });
 
 describe('a phone new to the app', () => {
+  it('has the table past the introduction when the join ends after it', async () => {
+    await withPhones(1, async ([a]) => {
+      await a!.startCompany('Friday', 1);
+      const link = await a!.share();
+      const session = await AppSession.start();
+      try {
+        // The join's connection waits until the introduction is over.
+        const held: WebSocketRoute[] = [];
+        await session.page.routeWebSocket(/./, (socket) => void held.push(socket));
+        await session.page.goto(linkThrough(link, a!.server));
+        const onboarding = new Onboarding(session.page);
+        await onboarding.button('Skip').click();
+        await onboarding.waitForPage(2);
+        await onboarding.button('Start').click();
+        await new Home(session.page).emptyState.waitFor();
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+
+        for (const socket of held) socket.connectToServer();
+
+        await expect.poll(() => new Home(session.page).names()).toEqual(['Friday']);
+      } finally {
+        await session.close();
+      }
+    });
+  });
+
   it('opening a link for its first start, has the table once past the introduction', async () => {
     await withPhones(1, async ([a]) => {
       await a!.startCompany('Friday', 1);
