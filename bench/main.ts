@@ -11,6 +11,8 @@ import {
   loadNow,
   machine,
   markdownTable,
+  mb,
+  mib,
   ms,
   ratioRow,
   reportedRow,
@@ -28,6 +30,8 @@ import {
   memoryWithBattle,
   warmStart,
 } from './startup';
+import { floodFigures } from './floodedPhone';
+import { manyRoomsFigures, otherRoomFigures } from './serverLimits';
 import { syncFigures } from './sharing';
 import { median } from './stats';
 import { tapFigures } from './taps';
@@ -61,7 +65,16 @@ function plan(quick: boolean) {
 }
 
 /** The figures' groups, each measured on its own; `--only starts,taps` measures just those. */
-const groups = ['starts', 'opening', 'taps', 'memory', 'database', 'home', 'sharing'] as const;
+const groups = [
+  'starts',
+  'opening',
+  'taps',
+  'memory',
+  'database',
+  'home',
+  'sharing',
+  'limits',
+] as const;
 type Group = (typeof groups)[number];
 
 function chosenGroups(args: string[]): Set<Group> {
@@ -252,6 +265,32 @@ export async function main(args: string[]): Promise<void> {
         ),
       );
     }
+    if (only.has('limits')) {
+      step("a shared table under a peer's flood");
+      const flood = await floodFigures(origin);
+      step('another room behind a busy one');
+      const otherRoom = await otherRoomFigures();
+      step('the sync server with many rooms');
+      const manyRooms = await manyRoomsFigures();
+      raw['limits'] = { flood, otherRoom, manyRooms };
+      rows.push(
+        reportedRow(
+          'Flooded phone: longest frame / until shown',
+          `a peer in the room adds ${flood.added.toLocaleString('en')} players, ${flood.perUpdate.toLocaleString('en')} an update, to a shared table on one phone, CPU slowed: the largest gap between its frames / the time until its table shows ${flood.shown.toLocaleString('en')}`,
+          `${ms(flood.longestFrameMs)} / ${(flood.doneMs / 1000).toFixed(1)} s`,
+        ),
+        reportedRow(
+          'Another room behind a busy one',
+          `a room of ${mib(otherRoom.busyRoomBytes)} takes ${otherRoom.burstUpdates} updates of about 25 bytes sent in ${otherRoom.burstSentInMs} ms (passed on in ${ms(otherRoom.burstMs)}); meanwhile, in another room, an update every ${otherRoom.everyMs} ms from one client to another: median / max of ${otherRoom.delays.length}`,
+          `${ms(otherRoom.medianMs)} / ${ms(otherRoom.maxMs)}`,
+        ),
+        reportedRow(
+          'Sync server, many rooms',
+          `${manyRooms.atOnce} clients at a time each fill a new room to ${mib(manyRooms.roomBytes)} of small keys and leave, ${manyRooms.rooms} rooms, the server's heap limited to ${mb(manyRooms.heapLimitBytes)}: peak heap / peak RSS; rooms filled / refused (4414) / closed otherwise; the server at the end`,
+          `${mb(manyRooms.peakHeapBytes)} / ${mb(manyRooms.peakRssBytes)}; ${manyRooms.taken} / ${manyRooms.refused} / ${manyRooms.otherCloses.length}; ${manyRooms.stayedUp ? 'up' : 'down'}`,
+        ),
+      );
+    }
     rows.push({
       ...sizeRow(
         'Home first load',
@@ -277,7 +316,7 @@ export async function main(args: string[]): Promise<void> {
         reportedRow(
           'Memory',
           `JS heap after GC, ${largePlayers} players and a battle open`,
-          `${(heap / 1e6).toFixed(1)} MB`,
+          mb(heap),
         ),
       );
     }

@@ -25,7 +25,7 @@ export interface StartProbeConfig {
 }
 
 /** The words a probe reports to the bench through its binding. */
-export type Report = 'working' | 'tapped' | 'visible' | 'shown';
+export type Report = 'working' | 'tapped' | 'visible' | 'shown' | 'flooded';
 
 declare global {
   interface Window {

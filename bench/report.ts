@@ -18,6 +18,8 @@ export interface Row {
 export const ms = (value: number): string =>
   value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
 export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
+export const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+export const mib = (bytes: number): string => `${(bytes / 1024 ** 2).toFixed(1)} MiB`;
 const times = (value: number): string => `${value.toFixed(2)}×`;
 
 export function spreadOf([low, high]: [number, number], format: (v: number) => string): string {

@@ -41,6 +41,37 @@ async function openApp(tab: Tab, origin: Origin, hash = ''): Promise<void> {
 }
 
 /**
+ * Opens the app in the tab, makes a company of `players` players of the editor's defaults
+ * and shares its table through the sync server on `port`; the table is left open.
+ * Resolves to the join link.
+ */
+export async function shareNewTable(
+  tab: Tab,
+  origin: Origin,
+  port: number,
+  company: string,
+  players: number,
+): Promise<string> {
+  const { page } = tab;
+  await openApp(tab, origin);
+  await page.getByRole('button', { name: 'Add company' }).click();
+  await page.getByRole('textbox', { name: 'Write company name' }).fill(company);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('button', { name: company, exact: true }).click();
+  for (let i = 0; i < players; i++) {
+    await page.getByRole('button', { name: 'Add player' }).click();
+    await page.locator('dialog').getByRole('button', { name: 'Add', exact: true }).click();
+    await page.locator('dialog').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Share table' }).click();
+  await page.getByRole('textbox', { name: 'Server' }).fill(`ws://127.0.0.1:${port}`);
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  const link = await page.getByRole('textbox', { name: 'Link' }).inputValue();
+  await page.keyboard.press('Escape');
+  return link;
+}
+
+/**
  * `taps` taps on "Level up" on the first phone, one at a time: each waits until the second
  * phone has drawn it. The delay runs from the tap's event on the first phone to the frame
  * on the second, on the one clock both pages share on this machine.
@@ -55,21 +86,7 @@ export async function syncFigures(origin: Origin, taps: number): Promise<SyncFig
     const sentByA = countMessages(a.page);
     const receivedByB = countMessages(b.page);
 
-    await openApp(a, origin);
-    await a.page.getByRole('button', { name: 'Add company' }).click();
-    await a.page.getByRole('textbox', { name: 'Write company name' }).fill(company);
-    await a.page.getByRole('button', { name: 'Add', exact: true }).click();
-    await a.page.getByRole('button', { name: company, exact: true }).click();
-    for (let i = 0; i < 3; i++) {
-      await a.page.getByRole('button', { name: 'Add player' }).click();
-      await a.page.locator('dialog').getByRole('button', { name: 'Add', exact: true }).click();
-      await a.page.locator('dialog').waitFor({ state: 'detached' });
-    }
-    await a.page.getByRole('button', { name: 'Share table' }).click();
-    await a.page.getByRole('textbox', { name: 'Server' }).fill(`ws://127.0.0.1:${server.port}`);
-    await a.page.getByRole('button', { name: 'Share', exact: true }).click();
-    const link = await a.page.getByRole('textbox', { name: 'Link' }).inputValue();
-    await a.page.keyboard.press('Escape');
+    const link = await shareNewTable(a, origin, server.port, company, 3);
 
     await openApp(b, origin, new URL(link).hash);
     await b.page.getByRole('button', { name: company, exact: true }).click();
