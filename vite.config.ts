@@ -178,19 +178,31 @@ export default defineConfig({
     rollupOptions: {
       treeshake: ionicTreeshake,
       output: {
-        // React, the texts' libraries and the helpers the home screen shares with the table's
+        // Preact, the texts' libraries and the helpers the home screen shares with the table's
         // chunks, in one file: apart, each shared module became a file of its own, and every
         // file costs the first load its own request, header and links.
         codeSplitting: {
           groups: [
             {
               name: 'shared',
-              test: /node_modules[\\/](react|react-dom|i18next|react-i18next)[\\/]|src[\\/]shared[\\/](listeners|text|useT)\.ts$/,
+              test: /node_modules[\\/](preact|i18next|react-i18next)[\\/]|src[\\/]shared[\\/](listeners|text|useT)\.ts$/,
             },
           ],
         },
       },
     },
+  },
+  // The app is written to React's API and runs on Preact's implementation of it, Ionic's
+  // React components included, for a small part of React DOM's weight on every start;
+  // tsconfig.json types it against the same.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -11,9 +11,16 @@ import { ToolkitLayer } from './screenModules';
 
 const MyPageSelector = retryingLazy(() => import('../widgets/PageSelector'));
 
-/** The screens above the home screen are drawn with the touch toolkit, loaded with the first. */
+/**
+ * The screens above the home screen are drawn with the touch toolkit, loaded with the first.
+ * A screen whose module is still loading draws nothing until it has.
+ */
 function withToolkit(screens: ReactNode): ReactNode {
-  return <ToolkitLayer>{screens}</ToolkitLayer>;
+  return (
+    <Suspense fallback={null}>
+      <ToolkitLayer>{screens}</ToolkitLayer>
+    </Suspense>
+  );
 }
 
 /** The app: the stack of screens with the root at its bottom. */
