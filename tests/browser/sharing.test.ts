@@ -1,5 +1,4 @@
 import { createServer } from 'node:net';
-import type { WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppSession } from './app';
 import { Battle } from './battlePages';
@@ -209,9 +208,15 @@ describe('a phone new to the app', () => {
       const link = await a!.share();
       const session = await AppSession.start();
       try {
-        // The join's connection waits until the introduction is over.
-        const held: WebSocketRoute[] = [];
-        await session.page.routeWebSocket(/./, (socket) => void held.push(socket));
+        // What the server sends the join waits until the introduction is over.
+        const held: (() => void)[] = [];
+        let holding = true;
+        await session.page.routeWebSocket(/./, (page) => {
+          page.connectToServer().onMessage((message) => {
+            if (holding) held.push(() => page.send(message));
+            else page.send(message);
+          });
+        });
         await session.page.goto(linkThrough(link, a!.server));
         const onboarding = new Onboarding(session.page);
         await onboarding.button('Skip').click();
@@ -220,7 +225,8 @@ describe('a phone new to the app', () => {
         await new Home(session.page).emptyState.waitFor();
         await expect.poll(() => held.length).toBeGreaterThan(0);
 
-        for (const socket of held) socket.connectToServer();
+        holding = false;
+        for (const send of held.splice(0)) send();
 
         await expect.poll(() => new Home(session.page).names()).toEqual(['Friday']);
       } finally {
