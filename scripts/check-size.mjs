@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Sizes are counted in kilobytes of 1,000 bytes. */
-export const budgets = { homeFirstLoad: 110_000, wholeApp: 1_000_000 };
+export const budgets = { homeFirstLoad: 90_000, wholeApp: 800_000 };
 
 /** What the home screen fetches at run time, beyond the page and its module graph. */
 const homeRuntimeFetches = [
