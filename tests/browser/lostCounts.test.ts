@@ -103,10 +103,14 @@ describe('one company, one screen', () => {
  */
 async function battleOpenedBeforeWrite(players: number, tap: (table: Table) => Promise<void>) {
   const session = await start(tableHash('Late'));
-  const database = await holdableDatabase(session.context, false);
-  await session.page.reload();
   const { page } = session;
   const table = new Table(page);
+  // A reload before the first load has put its table's address in place would open the
+  // home screen.
+  await table.title.filter({ hasText: 'Zarnoks' }).waitFor();
+  const database = await holdableDatabase(session.context, false);
+  await page.reload();
+  await table.title.filter({ hasText: 'Zarnoks' }).waitFor();
   await table.waitForCards(0);
   for (let i = 0; i < players; i++) await table.addPlayer();
   await database.hold(page);
