@@ -310,6 +310,8 @@ async function runStep(
   const cpuAt = [cpuUs((await server.channel.ask('cpu')).cpu)];
   const tapStart = now();
   const tapping = Promise.all(phones.map((channel) => channel.ask(tap).then(checked)));
+  // Awaited below, after the samples: a failure meanwhile must not go unhandled.
+  tapping.catch(() => undefined);
   for (let second = 1; second <= tapMs / 1000; second++) {
     await new Promise((done) => setTimeout(done, tapStart + second * 1000 - now()));
     cpuAt.push(cpuUs((await server.channel.ask('cpu')).cpu));
