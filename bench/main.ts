@@ -17,6 +17,8 @@ import {
   ratioRow,
   reportedRow,
   sizeRow,
+  spreadOf,
+  us,
   type Row,
 } from './report';
 import { buildSite, serveSite } from './site';
@@ -32,6 +34,13 @@ import {
 } from './startup';
 import { floodFigures } from './floodedPhone';
 import { manyRoomsFigures, otherRoomFigures } from './serverLimits';
+import {
+  capacityBoundMs,
+  capacitySteps,
+  delayBudgetMs,
+  largestHoldingStep,
+  serverCapacityFigures,
+} from './serverCapacity';
 import { syncFigures } from './sharing';
 import { median } from './stats';
 import { tapFigures } from './taps';
@@ -74,6 +83,7 @@ const groups = [
   'home',
   'sharing',
   'limits',
+  'server',
 ] as const;
 type Group = (typeof groups)[number];
 
@@ -290,6 +300,33 @@ export async function main(args: string[]): Promise<void> {
           `${mb(manyRooms.peakHeapBytes)} / ${mb(manyRooms.peakRssBytes)}; ${manyRooms.taken} / ${manyRooms.refused} / ${manyRooms.otherCloses.length}; ${manyRooms.stayedUp ? 'up' : 'down'}`,
         ),
       );
+    }
+    if (only.has('server')) {
+      step('one sync server, tables of 4 phones rising in steps');
+      const capacity = await serverCapacityFigures();
+      raw['server'] = capacity;
+      const held = largestHoldingStep(capacity);
+      const lastStep = capacity.steps.at(-1)!;
+      rows.push(
+        reportedRow(
+          'Sync server capacity',
+          `the server as it ships on 127.0.0.1, tables of 4 phones (Node Yjs clients in ${capacity.phoneProcesses} processes) each tapping once a second, rising in steps of ${capacity.tapMs / 1000} s of taps until the p95 from a tap to the last of the table's 3 other phones passes ${delayBudgetMs} ms, or open files (${capacity.openFileLimit.server.toLocaleString('en')}), memory or ${capacityBoundMs / 1000} s stop it: the most tables that held; what stopped the rise, at how many`,
+          `${(capacity.largestHolding ?? 0).toLocaleString('en')} tables; ${capacity.stoppedBy} at ${lastStep.tables.toLocaleString('en')}`,
+        ),
+        reportedRow(
+          'Sync server memory per open table',
+          "the server's RSS / heap after a collection, above its idle size, per table: median (95 % interval) over the steps",
+          `${kb(capacity.rssPerTable.median)} (${spreadOf(capacity.rssPerTable.spread, kb)}) / ${kb(capacity.heapPerTable.median)} (${spreadOf(capacity.heapPerTable.spread, kb)})`,
+        ),
+        reportedRow(
+          'Sync server CPU per tap',
+          "the server's CPU time (all its threads) per tap passed on to the 3 other phones, second by second, at the most tables that held: median (95 % interval); its share of one CPU",
+          held
+            ? `${us(held.serverCpuPerTapUs.median)} (${spreadOf(held.serverCpuPerTapUs.spread, us)}); ${(held.serverCpuShare * 100).toFixed(0)} %`
+            : '—',
+        ),
+      );
+      console.log(`\n${capacitySteps(capacity)}\n`);
     }
     rows.push({
       ...sizeRow(

@@ -112,3 +112,14 @@ export function describeMachine(m: Machine): string {
     `${m.loadAverage.join(' / ')} at the end`
   );
 }
+
+export const us = (value: number): string => `${value.toFixed(0)} µs`;
+
+/** A table of cells as given, for figures in a series (steps of a rising load, say). */
+export function plainTable(
+  header: readonly string[],
+  rows: readonly (readonly string[])[],
+): string {
+  const lines = [header, header.map(() => '---'), ...rows];
+  return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
