@@ -184,15 +184,57 @@ function valuesOf(player: Y.Map<unknown>): SharedFields {
 
 /** The players on the table, in the order of adding; removed ones are left out. */
 export function sharedPlayers(doc: Y.Doc): SharedPlayer[] {
+  return listPlayers(doc, (_, player) => valuesOf(player));
+}
+
+function listPlayers(
+  doc: Y.Doc,
+  read: (sharedId: string, player: Y.Map<unknown>) => SharedFields,
+): SharedPlayer[] {
   const seen = new Set<string>();
   const listed: SharedPlayer[] = [];
   for (const sharedId of idsInOrder(doc)) {
     const player = playerOf(doc, sharedId);
     if (seen.has(sharedId) || !player || player.get('removed') === true) continue;
     seen.add(sharedId);
-    listed.push({ sharedId, ...valuesOf(player) });
+    listed.push({ sharedId, ...read(sharedId, player) });
   }
   return listed;
+}
+
+/**
+ * The players of one document as `sharedPlayers` reads them, each player's values read again
+ * only once something in its entry has changed: a table of thousands of players takes a
+ * peer's updates one after another at the cost of what each of them changed.
+ */
+export class SharedReading {
+  readonly #values = new Map<string, SharedFields>();
+
+  constructor(private readonly doc: Y.Doc) {
+    const players = playersOf(doc);
+    // Observers run within each transaction's end, before the document's afterTransaction.
+    players.observeDeep((events) => {
+      for (const event of events) {
+        if (event.target === players) {
+          for (const sharedId of event.changes.keys.keys()) this.#values.delete(sharedId);
+        } else {
+          const [sharedId] = event.path;
+          if (typeof sharedId === 'string') this.#values.delete(sharedId);
+        }
+      }
+    });
+  }
+
+  players(): SharedPlayer[] {
+    return listPlayers(this.doc, (sharedId, player) => {
+      let values = this.#values.get(sharedId);
+      if (!values) {
+        values = valuesOf(player);
+        this.#values.set(sharedId, values);
+      }
+      return values;
+    });
+  }
 }
 
 /** One player's values, or undefined when it is not on the table (unknown or removed). */

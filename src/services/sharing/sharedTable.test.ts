@@ -24,6 +24,12 @@ vi.mock('../../models/sharedDoc', async (importOriginal) => {
       if (reading.fails) throw new TypeError('unreadable');
       return actual.sharedPlayers(doc);
     },
+    SharedReading: class extends actual.SharedReading {
+      override players() {
+        if (reading.fails) throw new TypeError('unreadable');
+        return super.players();
+      }
+    },
   };
 });
 
@@ -492,6 +498,34 @@ describe('a shared table the server refuses', () => {
 });
 
 describe('a shared table that another phone floods with players', () => {
+  it('reads, for each message of one player, that player and not the whole document again', async () => {
+    const phones = await tableOf(['Ann'], 0);
+    const [a] = phones as [Phone];
+    const peer = new Y.Doc();
+    a.room.connect(peer, a.shared.place);
+    await vi.waitFor(() => expect(sharedPlayers(peer)).toHaveLength(1));
+    // Each baseline read asks Object.hasOwn for its four values: the count of players read.
+    const hasOwn = vi.spyOn(Object, 'hasOwn');
+    const flood = 300;
+    try {
+      for (let i = 0; i < flood; i++) {
+        addSharedPlayer(peer, `flood-${i}`, {
+          name: `P${i}`,
+          level: 1,
+          stuff: 0,
+          sex: 0,
+          color: 0,
+        });
+      }
+      await vi.waitFor(() => expect(a.table.players.length).toBe(flood + 1), { timeout: 60_000 });
+      // Each player read once, or twice at most; a whole reading per message would be some
+      // 4 × 300 × 300 / 2, about 180,000.
+      expect(hasOwn.mock.calls.length).toBeLessThanOrEqual(4 * flood * 2);
+    } finally {
+      hasOwn.mockRestore();
+    }
+  }, 120_000);
+
   it('takes players of the others one at a time, up to its bound, and still adds its own', async () => {
     const phones = await tableOf(['Ann', 'Bob'], 0);
     const [a] = phones as [Phone];

@@ -15,7 +15,7 @@ import {
   sameSharedFields,
   sharedFieldsOf,
   sharedPlayer,
-  sharedPlayers,
+  SharedReading,
   type SharedPlayer,
 } from '../../models/sharedDoc';
 import type { TableChange } from '../../models/tableChange';
@@ -91,6 +91,7 @@ const compactAfter = 64;
  */
 export class SharedTable {
   readonly doc = new Y.Doc();
+  readonly #reading = new SharedReading(this.doc);
   #provider: RoomConnection | undefined;
   readonly #idOf = new Map<MyPlayer, string>();
   readonly #recordOf = new Map<string, MyPlayer>();
@@ -195,7 +196,7 @@ export class SharedTable {
     // A row whose shared id was not kept: an insert of another phone's player cut off
     // before its id was written (found by its looks), or a player added here before it
     // reached the document.
-    const listed = sharedPlayers(this.doc);
+    const listed = this.#reading.players();
     const waiting = listed.filter((player) => !this.#recordOf.has(player.sharedId));
     for (const record of unpaired) {
       const at = waiting.findIndex((player) => looksAlike(player, sharedFieldsOf(record)));
@@ -249,7 +250,7 @@ export class SharedTable {
 
   /** Takes what the document holds into the table: values, players added and removed. */
   #take(): void {
-    const listed = sharedPlayers(this.doc);
+    const listed = this.#reading.players();
     let missing = false;
     for (const player of listed) {
       const record = this.#recordOf.get(player.sharedId);
