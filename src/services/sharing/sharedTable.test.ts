@@ -498,25 +498,25 @@ describe('a shared table the server refuses', () => {
 });
 
 describe('a shared table that another phone floods with players', () => {
-  it('reads, for each message of one player, that player and not the whole document again', async () => {
-    const phones = await tableOf(['Ann'], 0);
-    const [a] = phones as [Phone];
+  /** A table of `names` on one phone, and a peer in its room once it has them. */
+  async function withPeer(names: string[]): Promise<[Phone, Y.Doc]> {
+    const [a] = (await tableOf(names, 0)) as [Phone];
     const peer = new Y.Doc();
     a.room.connect(peer, a.shared.place);
-    await vi.waitFor(() => expect(sharedPlayers(peer)).toHaveLength(1));
+    await vi.waitFor(() => expect(sharedPlayers(peer)).toHaveLength(names.length));
+    return [a, peer];
+  }
+
+  /** The peer's `i`-th player. */
+  const floodPlayer = (i: number) => ({ name: `P${i}`, level: 1, stuff: 0, sex: 0, color: 0 });
+
+  it('reads, for each message of one player, that player and not the whole document again', async () => {
+    const [a, peer] = await withPeer(['Ann']);
     // Each baseline read asks Object.hasOwn for its four values: the count of players read.
     const hasOwn = vi.spyOn(Object, 'hasOwn');
     const flood = 300;
     try {
-      for (let i = 0; i < flood; i++) {
-        addSharedPlayer(peer, `flood-${i}`, {
-          name: `P${i}`,
-          level: 1,
-          stuff: 0,
-          sex: 0,
-          color: 0,
-        });
-      }
+      for (let i = 0; i < flood; i++) addSharedPlayer(peer, `flood-${i}`, floodPlayer(i));
       await vi.waitFor(() => expect(a.table.players.length).toBe(flood + 1), { timeout: 60_000 });
       // Each player read once, or twice at most; a whole reading per message would be some
       // 4 × 300 × 300 / 2, about 180,000.
@@ -527,22 +527,10 @@ describe('a shared table that another phone floods with players', () => {
   }, 120_000);
 
   it('takes players of the others one at a time, up to its bound, and still adds its own', async () => {
-    const phones = await tableOf(['Ann', 'Bob'], 0);
-    const [a] = phones as [Phone];
-    const peer = new Y.Doc();
-    a.room.connect(peer, a.shared.place);
-    await vi.waitFor(() => expect(sharedPlayers(peer)).toHaveLength(2));
+    const [a, peer] = await withPeer(['Ann', 'Bob']);
     const flood = maxPlayersFromOthers + 10;
     peer.transact(() => {
-      for (let i = 0; i < flood; i++) {
-        addSharedPlayer(peer, `flood-${i}`, {
-          name: `P${i}`,
-          level: 1,
-          stuff: 0,
-          sex: 0,
-          color: 0,
-        });
-      }
+      for (let i = 0; i < flood; i++) addSharedPlayer(peer, `flood-${i}`, floodPlayer(i));
     });
     // The count alone: a failed match of the whole list would print thousands of records.
     await vi.waitFor(() => expect(a.table.players.length).toBe(maxPlayersFromOthers), {
