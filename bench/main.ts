@@ -103,6 +103,7 @@ export async function main(args: string[]): Promise<void> {
   const only = chosenGroups(args);
   const loadAtStart = loadNow();
   const largePlayers = companies.large.players.toLocaleString('en');
+  const hugePlayers = companies.huge.players.toLocaleString('en');
   const began = Date.now();
   const step = (what: string) =>
     console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`);
@@ -210,11 +211,18 @@ export async function main(args: string[]): Promise<void> {
           null,
         ),
         ratioRow(
-          `Growth: ${largePlayers} players`,
-          `tap to next paint p95, ${largePlayers} players`,
+          `Growth: ${hugePlayers} players`,
+          `tap to next paint p95, ${hugePlayers} players`,
           taps.growth,
           '7 players',
           ratioBudgets.growth,
+        ),
+        ratioRow(
+          `Growth: ${largePlayers} players`,
+          `tap to next paint p95, ${largePlayers} players`,
+          taps.growthLarge,
+          '7 players',
+          null,
         ),
       );
     }

@@ -11,6 +11,7 @@ export const companies = {
   small: { name: 'Table 7', players: 7 },
   second: { name: 'Table 7 again', players: 7 },
   large: { name: 'Table 1000', players: 1000 },
+  huge: { name: 'Table 10000', players: 10_000 },
 } as const;
 
 const appProbe: StartProbeConfig = {

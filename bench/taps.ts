@@ -17,12 +17,15 @@ export interface TapFigures {
   small: Comparison;
   /** The same by Event Timing durations (8 ms steps; taps under 16 ms count as 16). */
   smallEventTiming: Comparison;
-  /** The large company against 7 players. */
+  /** The huge company against 7 players. */
   growth: Comparison;
-  runs: { counter: TapRun[]; small: TapRun[]; large: TapRun[] };
+  /** The large company against 7 players. */
+  growthLarge: Comparison;
+  runs: Record<Subject, TapRun[]>;
 }
 
-type Subject = 'counter' | 'small' | 'large';
+type Subject = 'counter' | 'small' | 'large' | 'huge';
+const companyOf = { small: companies.small, large: companies.large, huge: companies.huge };
 
 /** Taps "Level up" on the first card (the counter's button on its page) and times each tap. */
 async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: number) {
@@ -34,15 +37,14 @@ async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: num
       await tab.page.goto(origin.url + paths.counterPage);
       at = await centreOf(tab.page, '#counter');
     } else {
-      const { name: company, players: size } =
-        subject === 'small' ? companies.small : companies.large;
+      const { name: company, players: size } = companyOf[subject];
       await watchTaps(tab.page, { text: '[data-testid="player-card"] [data-testid="level"]' });
       await tab.page.goto(`${origin.url}${paths.app}#/game/${encodeURIComponent(company)}`);
       // A big company draws only the cards near the view: every slot is there all the same.
       await tab.page
         .locator('.player-slot')
         .nth(size - 1)
-        .waitFor({ state: 'attached' });
+        .waitFor({ state: 'attached', timeout: 60_000 });
       at = await centreOf(tab.page, '[data-testid="player-card"] [aria-label="Level up"]');
     }
     // Let the screen settle: images, fonts and the service worker's own work.
@@ -65,8 +67,8 @@ async function tapRun(phone: Phone, origin: Origin, subject: Subject, count: num
 }
 
 /**
- * Runs of taps in the order counter, small, large, then large, small, counter, and so on: each pair
- * of neighbours is measured A B B A.
+ * Runs of taps in the order counter, small, large, huge, then huge, large, small, counter, and
+ * so on: each pair of neighbours is measured A B B A.
  */
 export async function tapFigures(
   phone: Phone,
@@ -74,8 +76,8 @@ export async function tapFigures(
   rounds: number,
   tapsPerRun: number,
 ): Promise<TapFigures> {
-  const runs: TapFigures['runs'] = { counter: [], small: [], large: [] };
-  const forward: Subject[] = ['counter', 'small', 'large'];
+  const runs: TapFigures['runs'] = { counter: [], small: [], large: [], huge: [] };
+  const forward: Subject[] = ['counter', 'small', 'large', 'huge'];
   for (const subject of forward) await tapRun(phone, origin, subject, 10);
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? forward : [...forward].reverse();
@@ -89,7 +91,8 @@ export async function tapFigures(
       runs.small.map((run) => run.eventTimingP95),
       runs.counter.map((run) => run.eventTimingP95),
     ),
-    growth: compare(p95(runs.large), p95(runs.small)),
+    growth: compare(p95(runs.huge), p95(runs.small)),
+    growthLarge: compare(p95(runs.large), p95(runs.small)),
     runs,
   };
 }

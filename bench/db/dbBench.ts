@@ -75,18 +75,22 @@ async function benchPlayer(): Promise<MyPlayer> {
 window.dbBench = {
   async seedCompany(company, count) {
     await ready();
-    await connection().transaction(async () => {
-      for (let i = 0; i < count; i++) {
-        const player = new MyPlayer({
+    const players = Array.from(
+      { length: count },
+      (_, i) =>
+        new MyPlayer({
           name: `Hero ${i + 1}`,
           gameName: company,
           level: 1,
           stuff: i % 5,
           sex: i % 2,
           color: i % 7,
-        });
-        await service.addPlayer(player);
-      }
+        }),
+    );
+    // The inserts go out together, not each after the last one's answer: the worker runs them
+    // in the order sent, and a big company is seeded in seconds.
+    await connection().transaction(async () => {
+      await Promise.all(players.map((player) => service.addPlayer(player)));
     });
     const companies = JSON.parse(localStorage.getItem('companies') ?? '[]') as string[];
     localStorage.setItem('companies', JSON.stringify([...companies, company]));

@@ -18,10 +18,11 @@ interface Lift {
 }
 
 /**
- * A vertical list of equal slots (the list element's children) whose slot lifts on a long
- * press anywhere but on a button, follows the finger, and is dropped where it is let go. A
- * plain swipe scrolls the list as usual. `onDrop(from, landing)` gets the card's position and
- * the one it ends up at; the slots are only shifted on the screen while the card is held.
+ * A vertical list of equal slots (the `.player-slot` elements inside the list element, which
+ * may hold them in blocks) whose slot lifts on a long press anywhere but on a button, follows
+ * the finger, and is dropped where it is let go. A plain swipe scrolls the list as usual.
+ * `onDrop(from, landing)` gets the card's position and the one it ends up at; the slots are
+ * only shifted on the screen while the card is held.
  */
 export function useLongPressReorder(
   element: HTMLElement | null,
@@ -36,7 +37,9 @@ export function useLongPressReorder(
     let press: { id: number; x: number; y: number; slot: HTMLElement; timer: number } | undefined;
     let lift: Lift | undefined;
 
-    const slots = (): HTMLElement[] => [...element.children] as HTMLElement[];
+    // Live, and counted again only when the list changes: a move asks for its length.
+    const slotList = element.getElementsByClassName('player-slot');
+    const slots = (): HTMLElement[] => [...slotList] as HTMLElement[];
 
     const follow = (): void => {
       const held = lift;
@@ -44,7 +47,7 @@ export function useLongPressReorder(
       const view = latestScroller.current();
       const offset = held.y - held.startY + (view ? view.scrollTop - held.startScroll : 0);
       held.slot.style.transform = `translateY(${offset}px)`;
-      const landing = landingIndex(held.from, offset, held.height, element.children.length);
+      const landing = landingIndex(held.from, offset, held.height, slotList.length);
       if (landing === held.landing) return;
       held.landing = landing;
       slots().forEach((slot, index) => {
@@ -111,7 +114,7 @@ export function useLongPressReorder(
       const target = event.target as Element;
       if (target.closest('button, a, input')) return;
       const slot = target.closest<HTMLElement>('.player-slot');
-      if (!slot || slot.parentElement !== element) return;
+      if (!slot || !element.contains(slot)) return;
       press = {
         id: event.pointerId,
         x: event.clientX,

@@ -12,7 +12,7 @@ import {
 import { arrowBack, personAdd, refresh, sad, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CardRedraws } from '../../models/cardRedraws';
-import { cardsNearView, slotHeight } from './cardWindow';
+import { cardBlocks, cardsNearView, slotHeight } from './cardWindow';
 import { CompanyTable } from '../../models/CompanyTable';
 import { dropPosition } from '../../models/company';
 import type { MyPlayer } from '../../models/Player';
@@ -260,14 +260,21 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
               // From the script, not read from the stylesheet: the window needs no layout read.
               style={{ ['--slot-height' as string]: `${slotHeight}px` }}
             >
-              {players.map((player, index) => (
-                <PlayerCard
-                  key={player.id ?? `unsaved-${index}`}
-                  player={player}
-                  values={cardValues}
-                  actions={cardActions}
-                  drawn={index >= near.from && index < near.to}
-                />
+              {cardBlocks(players.length).map(({ from, to }) => (
+                <div key={from} className="player-block">
+                  {players.slice(from, to).map((player, offset) => {
+                    const index = from + offset;
+                    return (
+                      <PlayerCard
+                        key={player.id ?? `unsaved-${index}`}
+                        player={player}
+                        values={cardValues}
+                        actions={cardActions}
+                        drawn={index >= near.from && index < near.to}
+                      />
+                    );
+                  })}
+                </div>
               ))}
             </div>
           )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardsNearView, drawAllUpTo, slotHeight } from './cardWindow';
+import { cardBlocks, cardsNearView, drawAllUpTo, slotHeight, slotsPerBlock } from './cardWindow';
 
 describe('cardsNearView', () => {
   it.each([
@@ -24,5 +24,33 @@ describe('cardsNearView', () => {
     ['scrolled above the top (an overscroll bounce)', 40, -500, 846, { from: 0, to: 9 }],
   ])('%s', (_what, count, scrollTop, viewHeight, range) => {
     expect(cardsNearView(count, scrollTop, viewHeight)).toEqual(range);
+  });
+});
+
+describe('cardBlocks', () => {
+  const block = slotsPerBlock;
+  it.each([
+    ['no players, no block', 0, []],
+    ['a small company: one block', 7, [{ from: 0, to: 7 }]],
+    ['a company that fills one block', block, [{ from: 0, to: block }]],
+    [
+      'one player more: a second block of one',
+      block + 1,
+      [
+        { from: 0, to: block },
+        { from: block, to: block + 1 },
+      ],
+    ],
+    [
+      'a big company: full blocks and the rest',
+      2 * block + 3,
+      [
+        { from: 0, to: block },
+        { from: block, to: 2 * block },
+        { from: 2 * block, to: 2 * block + 3 },
+      ],
+    ],
+  ])('%s', (_what, count, blocks) => {
+    expect(cardBlocks(count)).toEqual(blocks);
   });
 });
