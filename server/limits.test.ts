@@ -1,11 +1,10 @@
-import { rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { docs } from '@y/websocket-server/utils';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import * as Y from 'yjs';
-import { startSyncServer, type SyncServer } from './syncServer.mjs';
 import { awarenessUpdate, syncUpdate, type AwarenessEntry } from './testMessages';
-import { eventually, newRoom, newTempDir, openRaw, Peers, type Peer } from './testPeers';
+import { eventually, newRoom, openRaw, Peers, type Peer } from './testPeers';
+import { serverPerTest } from './testServer';
 
 // The server's own modules get this Yjs, so that the test sees how often they encode a whole
 // document; the providers, loaded as they are, are not counted.
@@ -25,30 +24,17 @@ const smallRoomBytes = 4 * 1024;
 const maxAwarenessStateBytes = 1024;
 const maxAwarenessStates = 4;
 
-let dir: string;
-let server: SyncServer;
-let url: string;
 const peers = new Peers();
-
-beforeEach(async () => {
-  dir = await newTempDir();
-  server = await startSyncServer({
-    port: 0,
-    persistenceDir: dir,
-    maxDocumentBytes,
-    roomsBudgetBytes,
-    smallRoomBytes,
-    maxAwarenessStateBytes,
-    maxAwarenessStates,
-    log: () => {},
-  });
-  url = `ws://127.0.0.1:${server.port}`;
+const serverUrl = serverPerTest(peers, {
+  maxDocumentBytes,
+  roomsBudgetBytes,
+  smallRoomBytes,
+  maxAwarenessStateBytes,
+  maxAwarenessStates,
 });
-
-afterEach(async () => {
-  peers.destroyAll();
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
+let url: string;
+beforeEach(() => {
+  url = serverUrl();
 });
 
 /** A room's writer and a watcher that sees what the server has taken. */
