@@ -14,8 +14,6 @@ import type { Origin } from './site';
 /**
  * The players a peer adds to the room, and how many it puts in one update: a player takes
  * some 205 bytes, so a thousand are about as many as a message the server takes can hold.
- * (One player an update keeps the phone reading its whole document once a message: it took
- * minutes to show even a few hundred, too long for the bench.)
  */
 const floodPlayers = 3_000;
 const playersPerUpdate = 1_000;
