@@ -46,7 +46,7 @@ import { median } from './stats';
 import { tapFigures } from './taps';
 
 /** The budgets of the timed figures, as ratios to their baselines. */
-export const ratioBudgets = { warmStart: 2, firstOpening: 1.3, tap: 1.5, write: 1.5, growth: 1.2 };
+export const ratioBudgets = { warmStart: 2, firstOpening: 1.2, tap: 1.25, write: 1.2, growth: 1.2 };
 
 /** How many runs each figure takes; --quick is for trying the bench out, not for figures. */
 function plan(quick: boolean) {
