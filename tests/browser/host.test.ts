@@ -79,8 +79,9 @@ describe('a table hosted in one command', () => {
         await tableA.nth(1).gearUp();
         await expect.poll(() => cardsOf(tableB)).toEqual(['Hero 1 2/0', 'Hero 2 1/1']);
 
-        // Stopped as a service manager stops it, with both phones connected.
+        // Stopped as a container is, with both phones connected: the host closes cleanly.
         expect(await host.terminate()).toBe(0);
+        expect(host.anyLeft()).toBe(false);
         await expect.poll(() => syncStatus(a!.page).textContent()).not.toBe('Connected');
       });
     } finally {

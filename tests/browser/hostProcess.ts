@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const entry = fileURLToPath(new URL('../../server/host.mjs', import.meta.url));
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const listening = /^zarnok host listening on http:\/\/127\.0\.0\.1:(\d+)\/ /;
 
 /**
  * `npm run host` as a group runs it: the built app in dist/ and its sync server, one
  * process on one port, here on a free port of 127.0.0.1 with a LevelDB folder of its own.
+ * npm runs in a process group of its own, so that whatever it starts ends with it.
  */
 export class HostProcess {
   /** Every line the host wrote, stdout and stderr. */
@@ -32,9 +33,11 @@ export class HostProcess {
   static async start(): Promise<HostProcess> {
     const dataDir = await mkdtemp(join(tmpdir(), 'host-'));
     const log: string[] = [];
-    const child = spawn(process.execPath, [entry], {
+    const child = spawn('npm', ['run', '--silent', 'host'], {
+      cwd: projectRoot,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', YPERSISTENCE: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     try {
       const port = await new Promise<number>((resolve, reject) => {
@@ -52,7 +55,7 @@ export class HostProcess {
       });
       return new HostProcess(port, dataDir, child, log);
     } catch (error) {
-      child.kill('SIGKILL');
+      killGroup(child);
       await rm(dataDir, { recursive: true, force: true });
       throw error;
     }
@@ -63,16 +66,38 @@ export class HostProcess {
     return `http://127.0.0.1:${this.port}/`;
   }
 
-  /** Asks the host to close, as a service manager does; resolves to its exit code. */
+  /**
+   * Asks npm to close, as a container's stop does (it signals only its first process);
+   * resolves to npm's exit code once it is gone.
+   */
   async terminate(): Promise<number | NodeJS.Signals> {
     if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
     return this.#exited;
   }
 
-  /** Ends the host whatever it is doing, and removes its folder. */
+  /** Whether any process npm started is still running. */
+  anyLeft(): boolean {
+    try {
+      process.kill(-this.child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends npm and all it started, whatever they are doing, and removes the folder. */
   async stop(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    killGroup(this.child);
     await this.#exited;
     await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** SIGKILL to the child's process group: npm, its shell and the host, even one npm left. */
+function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // The group is gone already.
   }
 }
