@@ -148,7 +148,7 @@ async function listen(
   http.on('upgrade', (request, socket, head) => {
     const room = roomOfUpgrade(request.url ?? '', upgradePath);
     if (room === null) {
-      log('refused a connection: its path is no room id under the sync path');
+      log('refused a connection: its path names no room');
       refuseUpgrade(socket);
       return;
     }
