@@ -35,6 +35,11 @@ import { RoomSizes } from './roomSizes.mjs';
  * @property {number} [awarenessBurst] the awareness messages a connection may send at once,
  *   one more allowed each second; past it the connection is closed; 20
  * @property {(line: string) => void} [log] takes each log line; console.log unless given
+ * @property {import('node:http').RequestListener} [onRequest] answers the HTTP requests that
+ *   are no upgrade; unless given, each is told to upgrade (426)
+ * @property {string} [upgradePath] a path such as "/sync": upgrades are taken on
+ *   "<upgradePath>/<room>" only. Unless given, the room is the last segment of any path, as
+ *   a reverse proxy in front may add a prefix of its own
  */
 
 /**
@@ -65,6 +70,8 @@ export async function startSyncServer({
   maxAwarenessStates = 32,
   awarenessBurst = 20,
   log = (line) => console.log(line),
+  onRequest = (_request, response) => response.writeHead(426, { connection: 'close' }).end(),
+  upgradePath,
 }) {
   // A persistence already set means YPERSISTENCE was in the environment when the library
   // loaded: it has opened a store of its own.
@@ -94,6 +101,8 @@ export async function startSyncServer({
           burst: awarenessBurst,
         },
         log,
+        onRequest,
+        upgradePath,
       },
       persistence,
     );
@@ -119,6 +128,8 @@ export async function startSyncServer({
  * @property {RoomSizes} sizes
  * @property {import('./awarenessLimits.mjs').AwarenessLimits} awarenessLimits
  * @property {(line: string) => void} log
+ * @property {import('node:http').RequestListener} onRequest
+ * @property {string | undefined} upgradePath
  */
 
 /**
@@ -126,17 +137,18 @@ export async function startSyncServer({
  * @param {import('./persistence.mjs').Persistence} persistence
  * @returns {Promise<SyncServer>}
  */
-async function listen({ host, port, maxMessageBytes, sizes, awarenessLimits, log }, persistence) {
+async function listen(
+  { host, port, maxMessageBytes, sizes, awarenessLimits, log, onRequest, upgradePath },
+  persistence,
+) {
   // maxPayload makes ws close a connection whose message is too large, with 1009.
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
-  const http = createServer((_request, response) => {
-    response.writeHead(426, { connection: 'close' }).end();
-  });
+  const http = createServer(onRequest);
 
   http.on('upgrade', (request, socket, head) => {
-    const room = roomFromUrl(request.url ?? '');
+    const room = roomOfUpgrade(request.url ?? '', upgradePath);
     if (room === null) {
-      log('refused a connection: its path ends in no room id');
+      log('refused a connection: its path names no room');
       refuseUpgrade(socket);
       return;
     }
@@ -178,6 +190,19 @@ async function listen({ host, port, maxMessageBytes, sizes, awarenessLimits, log
       await Promise.all([httpClosed, wssClosed]);
     },
   };
+}
+
+/**
+ * @param {string} url the request target
+ * @param {string | undefined} upgradePath
+ * @returns {string | null}
+ */
+function roomOfUpgrade(url, upgradePath) {
+  if (upgradePath === undefined) return roomFromUrl(url);
+  const path = url.split('?', 1)[0] ?? '';
+  const rest = path.startsWith(`${upgradePath}/`) ? path.slice(upgradePath.length) : '';
+  // One segment after the sync path, nothing between them.
+  return rest.lastIndexOf('/') === 0 ? roomFromUrl(url) : null;
 }
 
 /** @param {import('node:stream').Duplex} socket */

@@ -51,10 +51,46 @@ export function parseJoinHash(hash: string): ShareLink | undefined {
   return { server, room, name };
 }
 
+/** The parts of the page's address the offered server is made from. */
+export interface PageAddress {
+  href: string;
+  protocol: string;
+  host: string;
+  hostname: string;
+}
+
 /**
- * The server a phone offers for a new share: the one it used last, else the app's own host
- * (behind a proxy at /sync for https, the server's own port for plain http).
+ * The server a phone offers for a new share when it has used none and its host names no
+ * sync server of its own: the app's host behind a proxy at /sync for https, the server's
+ * own port for plain http.
  */
-export function defaultServer(page: { protocol: string; host: string; hostname: string }): string {
+export function defaultServer(page: Omit<PageAddress, 'href'>): string {
   return page.protocol === 'https:' ? `wss://${page.host}/sync` : `ws://${page.hostname}:1234`;
+}
+
+/**
+ * The file beside the page by which a host that runs the sync server itself says so, and
+ * where: `{"sync":"/sync"}`. A plain static host has none.
+ */
+export const syncHereFile = 'sync-here.json';
+
+/** An absolute path of plain segments: the file may name a path on its own host only. */
+const syncPathPattern = /^(\/[\w.~-]+)+$/;
+
+/**
+ * The server to offer on `page` when it has used none: the one its host names in its
+ * sync-here file, else defaultServer. `readFile` reads a file's JSON from the network, and
+ * throws when the file is not there or cannot be read (offline, a host that answers with
+ * its page).
+ */
+export async function offeredServer(
+  page: PageAddress,
+  readFile: (url: URL) => Promise<unknown>,
+): Promise<string> {
+  const sync = await readFile(new URL(syncHereFile, page.href)).then(
+    (contents) => (contents as { sync?: unknown } | null)?.sync,
+    () => undefined,
+  );
+  if (typeof sync !== 'string' || !syncPathPattern.test(sync)) return defaultServer(page);
+  return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${sync}`;
 }

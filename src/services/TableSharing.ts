@@ -1,4 +1,5 @@
 import type { CompanyTable } from '../models/CompanyTable';
+import { offeredServer, type PageAddress } from '../models/shareLink';
 import type { SharedTable } from './sharing/sharedTable';
 import { SharingStore, type SharedRoom } from './sharing/sharingStore';
 
@@ -10,6 +11,19 @@ const store = new SharingStore();
 /** The engine and its provider load only when a table is shared. */
 const sharedTableModule = () => import('./sharing/sharedTable');
 
+/** How long the sheet waits for the host to say whether it runs a sync server. */
+const hostFileWait = 5000;
+
+/** A file's JSON from the network itself, past the HTTP cache; throws unless it is there. */
+async function readFromNetwork(url: URL): Promise<unknown> {
+  const response = await fetch(url, {
+    cache: 'no-store',
+    signal: AbortSignal.timeout(hostFileWait),
+  });
+  if (!response.ok) throw new Error(`${url.href} answered ${response.status}`);
+  return response.json();
+}
+
 /** Sharing a company's table with other phones, and the phone's record of what it shares. */
 export const TableSharing = {
   /** Where the company is shared; undefined when it is not, or the sharing file cannot be read. */
@@ -17,8 +31,10 @@ export const TableSharing = {
     return store.roomOf(company).catch(() => undefined);
   },
 
-  lastServer(): Promise<string | undefined> {
-    return store.lastServer().catch(() => undefined);
+  /** The server to offer for a new share: the one used last, else the app's own host's. */
+  async serverToOffer(page: PageAddress): Promise<string> {
+    const last = await store.lastServer().catch(() => undefined);
+    return last ?? offeredServer(page, readFromNetwork);
   },
 
   /** Joins the opened table to the room it is shared in. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { CompanyTable } from '../../models/CompanyTable';
-import { defaultServer, shareLinkAddress } from '../../models/shareLink';
+import { shareLinkAddress } from '../../models/shareLink';
 import { TableSharing, type SharedTable, type SyncState } from '../../services/TableSharing';
 import { useShareSheet } from '../../widgets/ShareSheet';
 
@@ -52,9 +52,7 @@ export function useTableSharing(table: CompanyTable): {
   const shareTable = useCallback(async () => {
     let current = shared;
     if (!current) {
-      const server = await sheet.askServer(
-        (await TableSharing.lastServer()) ?? defaultServer(location),
-      );
+      const server = await sheet.askServer(await TableSharing.serverToOffer(location));
       if (!server || !table.settled) return;
       current = await TableSharing.share(table, server);
       setShared(current);
