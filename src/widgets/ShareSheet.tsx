@@ -133,6 +133,13 @@ function LinkSheet({ link, finish }: { link: string; finish: Finish<'stop'> }): 
             readOnly
             value={readable(link)}
             onFocus={(event) => event.currentTarget.select()}
+            onCopy={(event) => {
+              // The whole link copied by hand is the exact one, not the text as shown.
+              const input = event.currentTarget;
+              if (input.selectionStart !== 0 || input.selectionEnd !== input.value.length) return;
+              event.preventDefault();
+              event.clipboardData?.setData('text/plain', link);
+            }}
           />
         </label>
         <CopyButton link={link} field={field} />

@@ -88,6 +88,12 @@ describe('the share sheet', () => {
       // For a moment only: the button comes back to copy again.
       await sheet.getByRole('button', { name: tr('Copy link'), exact: true }).waitFor();
 
+      // Copied from the field by hand, it is the exact link as well.
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await field.focus();
+      await page.keyboard.press('Control+C');
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
       await sheet.getByRole('button', { name: tr('Share'), exact: true }).click();
       await expect
         .poll(() => page.evaluate(() => (window as { shared?: unknown[] }).shared))
