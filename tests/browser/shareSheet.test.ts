@@ -83,8 +83,14 @@ describe('the share sheet', () => {
 
       await sheet.getByRole('button', { name: tr('Copy link'), exact: true }).click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
-      await sheet.getByRole('button', { name: tr('Copied'), exact: true }).waitFor();
-      expect(await sheet.getByRole('status').textContent()).toBe(tr('Copied'));
+      // Read in the page, in one frame: the confirmation lasts only a moment.
+      await page.waitForFunction((copied) => {
+        const sheet = document.querySelector('dialog[open]');
+        const texts = Array.from(sheet?.querySelectorAll('button') ?? [], (b) => b.textContent);
+        return (
+          texts.includes(copied) && sheet?.querySelector('[role="status"]')?.textContent === copied
+        );
+      }, tr('Copied'));
       // For a moment only: the button comes back to copy again.
       await sheet.getByRole('button', { name: tr('Copy link'), exact: true }).waitFor();
 
