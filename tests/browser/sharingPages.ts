@@ -33,11 +33,12 @@ export async function readLink(page: Page): Promise<string> {
 
 /**
  * What the sheet's QR code says, read as a camera would: the code drawn on white and
- * scanned. Undefined when no code can be read from it.
+ * scanned. Undefined when no code can be read from it. `name` is the code's name in the
+ * page's language.
  */
-export async function scanQrCode(page: Page): Promise<string | undefined> {
+export async function scanQrCode(page: Page, name = 'QR code'): Promise<string | undefined> {
   const side = 400;
-  const pixels = await page.getByRole('img', { name: 'QR code' }).evaluate(async (code, size) => {
+  const pixels = await page.getByRole('img', { name }).evaluate(async (code, size) => {
     const picture = new Image(size, size);
     picture.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(code))}`;
     await picture.decode();

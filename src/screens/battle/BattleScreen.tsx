@@ -24,6 +24,7 @@ import { useBackGuard } from '../../widgets/ScreenStack';
 import { useConfirm } from '../../widgets/useConfirm';
 import './BattleScreen.css';
 import type { BattleProps } from './battleProps';
+import { CardStrip } from './CardStrip';
 import { HeroCard } from './HeroCard';
 import { labelsOf, MonsterCard } from './MonsterCard';
 import { MonsterWheels } from './monsterWheels';
@@ -118,7 +119,7 @@ export default function BattleScreen({
       </IonHeader>
       <IonContent>
         <div className="battle-body">
-          <div className="battle-strip heroes-strip">
+          <CardStrip name="heroes" count={model.heroes.length}>
             {model.heroes.map((player, i) => (
               <HeroCard
                 key={i}
@@ -130,14 +131,14 @@ export default function BattleScreen({
                 onAddAlly={() => void addAlly()}
               />
             ))}
-          </div>
+          </CardStrip>
           <div className="battle-totals">
             <span data-testid="heroes-total">{model.heroesTotal(shown)}</span>
             <span className="battle-slash" aria-hidden="true" />
             <span data-testid="monsters-total">{model.monstersTotal()}</span>
           </div>
           <div className="monsters-area">
-            <div className="battle-strip monsters-strip">
+            <CardStrip name="monsters" count={model.monsters.length}>
               {model.monsters.map((monster, k) => {
                 const monsterWheels = wheels.of(monster);
                 return (
@@ -153,7 +154,7 @@ export default function BattleScreen({
                   />
                 );
               })}
-            </div>
+            </CardStrip>
             <IonFabButton
               size="small"
               className="monster-add"
