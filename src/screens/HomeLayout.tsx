@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { isJoinHash } from '../models/joinHash';
 import { SPService } from '../services/SPService';
 import { Listeners } from '../shared/listeners';
@@ -31,6 +31,9 @@ export function HomeLayout(): ReactNode {
   const newCompany = useNewCompanyDialog();
   const notice = useNotice();
   const { offerUndo, snackbar } = useUndoOffer();
+  // The page's own copy of this layout (index.html) has done its job once this one is drawn:
+  // gone before this frame, it shows nowhere this layout leaves open (beside the undo bar).
+  useLayoutEffect(() => document.getElementById('shell')?.remove(), []);
   useEffect(prepareFirstOpening, []);
   useEffect(() => listsShown.subscribe(refresh), [refresh]);
   useEffect(() => {

@@ -71,8 +71,8 @@ export const palette = {
   /** The player editor's card of colours, and the mark on the chosen one. */
   colourCard: orange100,
   colourMark: white,
-  /** The app bar's menu, a white sheet as Material draws one. */
-  menu: white,
+  /** The app bar's menu, on the ground of the app's other sheets, the dialogs. */
+  menu: orange100,
   menuText: black,
   storageNotice: snackbarGrey,
   storageNoticeText: white,

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { UndoOffer, type UndoRequest } from '../models/undoOffer';
 import { quietly } from '../shared/quietly';
 import { useT } from '../shared/useT';
+import './Notice.css';
 import './UndoOffer.css';
 
 /** Shows an offer to take a change back; a new one replaces the one on show. */

@@ -1,17 +1,21 @@
+import { IonIcon } from '@ionic/react';
+import { ban, cloudDone, cloudOffline, cloudUpload, people, server, sync } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { SyncState } from '../../services/TableSharing';
 import type { TranslationKey } from '../../shared/i18n';
 import { useT } from '../../shared/useT';
+import './SyncStatus.css';
 
-const stateTexts: Record<SyncState, TranslationKey | undefined> = {
+/** Each state's text and icon; its colours are in SyncStatus.css, by the state's class. */
+const stateLooks: Record<SyncState, { text: TranslationKey; icon: string } | undefined> = {
   starting: undefined,
-  connected: 'Connected',
-  'offline-waiting': 'Offline, changes waiting',
-  unreachable: 'Server unreachable',
-  'out-of-step': 'Not in step with the other phones',
-  'room-full': 'The shared table is full: changes stay on this phone',
-  'server-full': 'The server is full: changes stay on this phone',
-  refused: 'The server refused this phone: changes stay on this phone',
+  connected: { text: 'Connected', icon: cloudDone },
+  'offline-waiting': { text: 'Offline, changes waiting', icon: cloudUpload },
+  unreachable: { text: 'Server unreachable', icon: cloudOffline },
+  'out-of-step': { text: 'Not in step with the other phones', icon: sync },
+  'room-full': { text: 'The shared table is full: changes stay on this phone', icon: people },
+  'server-full': { text: 'The server is full: changes stay on this phone', icon: server },
+  refused: { text: 'The server refused this phone: changes stay on this phone', icon: ban },
 };
 
 /**
@@ -20,10 +24,15 @@ const stateTexts: Record<SyncState, TranslationKey | undefined> = {
  */
 export function SyncStatus({ state }: { state: SyncState }): ReactNode {
   const t = useT();
-  const text = stateTexts[state];
+  const look = stateLooks[state];
   return (
     <p className={`sync-status ${state}`} role="status" data-testid="sync-status">
-      {text && t(text)}
+      {look && (
+        <>
+          <IonIcon className="sync-icon" icon={look.icon} aria-hidden="true" />
+          {t(look.text)}
+        </>
+      )}
     </p>
   );
 }
