@@ -79,10 +79,12 @@ async function start(options: Parameters<typeof AppSession.start>[0] = {}): Prom
   return session;
 }
 
-describe('every screen and dialog in each theme', () => {
+describe('every screen and dialog in each theme, at each size', () => {
   const sizes = [
     { width: 360, height: 640 },
+    { width: 412, height: 860 },
     { width: 844, height: 390 },
+    { width: 768, height: 1024 },
   ];
   it.each(
     (['dark', 'light'] as const).flatMap((theme) => sizes.map((size) => ({ theme, ...size }))),
