@@ -7,8 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build/build/types';
 import { glyphFont, glyphsOf } from './scripts/glyph-font.mjs';
 import * as colors from './src/shared/colors.ts';
-import { palette } from './src/shared/colors.ts';
-import { paletteCss } from './src/shared/paletteCss.ts';
+import { darkPalette, palette } from './src/shared/colors.ts';
+import { darkPaletteCss, paletteCss } from './src/shared/paletteCss.ts';
 
 /**
  * The built page's Content Security Policy: scripts, workers and wasm only from the app
@@ -46,16 +46,28 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * The palette (src/shared/colors.ts) as custom properties, and the browser's theme colour,
+ * The palettes (src/shared/colors.ts) as custom properties, and the browser's theme colour,
  * written into the page itself: its own copy of the home screen, drawn before any script
  * runs, has its colours in the first frame, and no script spends start time setting them.
+ * The head script (public/theme.js) only marks the root dark and picks the meta's colour of
+ * the theme, so the meta comes first.
  */
 function paletteInPage(): Plugin {
+  const themeColor = {
+    name: 'theme-color',
+    content: palette.appBar,
+    'data-light': palette.appBar,
+    'data-dark': darkPalette.appBar,
+  };
   return {
     name: 'palette-in-page',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: palette.appBar }, injectTo: 'head' },
-      { tag: 'style', children: paletteCss(palette), injectTo: 'head' },
+      { tag: 'meta', attrs: themeColor, injectTo: 'head-prepend' },
+      {
+        tag: 'style',
+        children: paletteCss(palette) + darkPaletteCss(palette, darkPalette),
+        injectTo: 'head',
+      },
     ],
   };
 }

@@ -66,6 +66,11 @@ export class PreferenceStore {
     return this.backend.save(key, JSON.stringify(value));
   }
 
+  setString(key: string, value: string): Promise<boolean> {
+    this.entries.set(key, value);
+    return this.backend.save(key, JSON.stringify(value));
+  }
+
   /** Calls `listener` with the key of every entry another window changed. */
   subscribe(listener: (key: string) => void): () => void {
     return this.changes.subscribe(listener);

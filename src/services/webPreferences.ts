@@ -114,7 +114,11 @@ export const webPreferences: PersistentBackend = {
     for (const [key, json] of chosen.entries) take({ key, json, writes: chosen.writes });
     writes = chosen.writes;
     if (!sameEntries(chosen.entries, local.entries) || chosen.writes !== local.writes) {
-      writeLocal(chosen.entries, chosen.writes, true);
+      const levelled = writeLocal(chosen.entries, chosen.writes, true);
+      // The page read localStorage before the app ran (the theme, public/theme.js): again now.
+      if (levelled && !sameEntries(chosen.entries, local.entries)) {
+        dispatchEvent(new StorageEvent('storage', { storageArea: localStorage }));
+      }
     }
     return new Map(chosen.entries);
   },

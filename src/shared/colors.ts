@@ -11,6 +11,15 @@ const brown600 = '#6D4C41';
 const brown700 = '#5D4037';
 const orange100 = '#FFE0B2';
 const red500 = '#F44336';
+// And those the dark theme adds to them.
+const brown200 = '#BCAAA4';
+const brown300 = '#A1887F';
+const brown800 = '#4E342E';
+const brown900 = '#3E2723';
+const orange300 = '#FFB74D';
+const red300 = '#E57373';
+/** The dark theme's page: brown 900 taken down near black, so that the cards stand out. */
+const nightBrown = '#1C1411';
 const lightGrey = '#F4F4F4';
 const grey300 = '#E0E0E0';
 const snackbarGrey = '#323232';
@@ -112,6 +121,52 @@ export const palette = {
   screenRgb: channels(orange100),
   textRgb: channels(black),
 } as const;
+
+export type PaletteEntry = keyof typeof palette;
+
+/**
+ * The dark theme: the same browns and oranges, with the grounds taken down and the texts on
+ * them light, each text at WCAG AA on its ground. Entries drawn on a player's colour, on the
+ * brown cards or on the buttons keep their light values; the build writes only the entries
+ * that differ.
+ */
+export const darkPalette: Readonly<Record<PaletteEntry, string>> = {
+  ...palette,
+  screen: nightBrown,
+  text: orange100,
+  appBar: brown800,
+  databaseNotice: brown900,
+  databaseNoticeText: orange100,
+  dialog: brown900,
+  dialogText: orange100,
+  backdrop: withAlpha(black, 0.6),
+  dialogShadow: withAlpha(black, 0.6),
+  danger: red300,
+  hint: brown200,
+  fieldUnderline: brown300,
+  radioRing: withAlpha(white, 0.7),
+  radioChecked: orange300,
+  colourCard: brown800,
+  menu: brown800,
+  menuText: orange100,
+  /** Material's dark snackbars are light: here the light theme's page. */
+  storageNotice: orange100,
+  storageNoticeText: black,
+  undoOffer: orange100,
+  undoOfferText: black,
+  undoAction: brown700,
+  wheel: brown900,
+  wheelText: orange100,
+  wheelFade: withAlpha(brown900, 0),
+  pageDot: nightBrown,
+  pageDotRing: brown300,
+  pageDotCurrent: brown300,
+  skipButton: brown800,
+  skipButtonPressed: brown700,
+  skipButtonText: orange100,
+  screenRgb: channels(nightBrown),
+  textRgb: channels(orange100),
+};
 
 /** The colours of the pictures and icons that scripts/make-art.mjs renders. */
 export const artColors = {

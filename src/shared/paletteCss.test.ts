@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { palette } from './colors';
-import { paletteCss, propertyName } from './paletteCss';
+import { darkPalette, palette } from './colors';
+import { darkPaletteCss, paletteCss, propertyName } from './paletteCss';
 
 describe('the palette as custom properties', () => {
   it.each([
@@ -38,5 +38,15 @@ describe('the palette as custom properties', () => {
       sheets.flatMap((css) => [...css.matchAll(/var\((--zk-[\w-]+)/g)].map((m) => m[1])),
     );
     expect([...used].sort()).toEqual(Object.keys(palette).map(propertyName).sort());
+  });
+});
+
+describe('the dark palette as custom properties', () => {
+  it('overrides, on the root marked dark, the entries that differ and only those', () => {
+    const light = { screen: palette.screen, appBar: palette.appBar, text: palette.text };
+    const dark = { screen: darkPalette.screen, appBar: palette.appBar, text: darkPalette.text };
+    expect(darkPaletteCss(light, dark)).toBe(
+      `:root[data-theme=dark]{color-scheme:dark;--zk-screen:${dark.screen};--zk-text:${dark.text};}`,
+    );
   });
 });

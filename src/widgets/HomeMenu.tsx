@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { translateWith } from '../shared/i18n';
 import { MenuIcon } from '../shared/icons';
 import { useT } from '../shared/useT';
+import { chooseTheme, storedThemeChoice } from '../services/theme';
+import { useThemeDialog } from './ThemeDialog';
 import { useConfirm } from './useConfirm';
 import { useNotice } from './useNotice';
 import './HomeMenu.css';
@@ -11,7 +13,8 @@ const backupFlow = () => import('./backupFlow');
 
 /**
  * The home app bar's menu: "Back up" writes the backup file, "Restore" reads one chosen
- * with the file input, says what it holds and replaces the data only on "Replace".
+ * with the file input, says what it holds and replaces the data only on "Replace"; "Theme"
+ * asks for the theme and keeps the one chosen.
  * `onRestored` runs once the restored data is stored, with the step that brings back what
  * the restore replaced (resolving to whether an earlier restore can be taken back then).
  */
@@ -23,6 +26,7 @@ export function HomeMenu({
   const t = useT();
   const confirm = useConfirm();
   const notice = useNotice();
+  const askTheme = useThemeDialog();
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -62,6 +66,13 @@ export function HomeMenu({
     else await notice(t('The file could not be read. Nothing was changed.'));
   };
 
+  const chooseThemeNow = async (): Promise<void> => {
+    setOpen(false);
+    const current = await storedThemeChoice();
+    const chosen = await askTheme(current);
+    if (chosen && chosen !== current) await chooseTheme(chosen);
+  };
+
   return (
     <div ref={root} className="home-menu">
       <button
@@ -92,6 +103,16 @@ export function HomeMenu({
               }}
             >
               {t('Restore')}
+            </button>
+          </li>
+          <li role="none">
+            <button
+              type="button"
+              role="menuitem"
+              aria-haspopup="dialog"
+              onClick={() => void chooseThemeNow()}
+            >
+              {t('Theme')}
             </button>
           </li>
         </ul>

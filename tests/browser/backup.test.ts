@@ -410,7 +410,7 @@ describe('the menu', () => {
         await page.setViewportSize(size);
         await button.click();
         const entries = page.getByRole('menuitem');
-        await expect.poll(() => entries.count()).toBe(2);
+        await expect.poll(() => entries.count()).toBe(3);
         const boxes = await entries.evaluateAll((all) =>
           all.map((entry) => {
             const box = entry.getBoundingClientRect();
