@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { AppSession } from './app';
+import { syncHereFile } from '../../src/models/shareLink';
 import { seriousFindings } from './axe';
 import { walkEveryScreen } from './walk';
 
@@ -48,7 +49,10 @@ describe('every screen and dialog', () => {
     const page = session.page;
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
+      // A plain static host has no sync-here file: the app's question for it, when the share
+      // sheet opens, is answered 404, which the browser logs.
+      const askedForSyncHere = message.location().url.endsWith(`/${syncHereFile}`);
+      if (message.type() === 'error' && !askedForSyncHere) consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(error.message));
     const findings: Record<string, string[]> = {};
