@@ -200,7 +200,9 @@ function measure({ selector, target }: { selector: string; target: number }): Hi
   };
 
   const reach = target * 2;
-  const measured = new Map<Element, HitArea & { from: number; to: number; y: number }>();
+  const measured = new Map<Element, HitArea>();
+  /** Where each measured area runs across its middle row, for the rows of choices. */
+  const spans = new Map<Element, { from: number; to: number; y: number }>();
   for (const control of Array.from(layer().querySelectorAll(selector))) {
     if (!enabled(control) || !shown(control) || !wholeInView(control)) continue;
     const rect = control.getBoundingClientRect();
@@ -214,9 +216,6 @@ function measure({ selector, target }: { selector: string; target: number }): Hi
         width: 0,
         height: 0,
         missed: 'no point lands',
-        from: 0,
-        to: 0,
-        y: 0,
       });
       continue;
     }
@@ -246,19 +245,18 @@ function measure({ selector, target }: { selector: string; target: number }): Hi
       width: Math.round(row.to - row.from),
       height: Math.round(down.to - down.from),
       missed: `${missed}/${probed}`,
-      from: row.from,
-      to: row.to,
-      y: middleY,
     });
+    spans.set(control, { from: row.from, to: row.to, y: middleY });
   }
 
   // Choices side by side in a row (a radio group, their middles level) whose areas fall short
   // of the width: the row shares out its width when they lie end to end across it.
   for (const [control, area] of measured) {
     const parent = control.parentElement;
-    if (area.width >= target || parent?.getAttribute('role') !== 'radiogroup') continue;
-    const peers = [...measured]
-      .filter(([other, { y }]) => other.parentElement === parent && Math.abs(y - area.y) < 1)
+    const span = spans.get(control);
+    if (area.width >= target || !span || parent?.getAttribute('role') !== 'radiogroup') continue;
+    const peers = [...spans]
+      .filter(([other, { y }]) => other.parentElement === parent && Math.abs(y - span.y) < 1)
       .map(([, peer]) => peer)
       .sort((a, b) => a.from - b.from);
     if (peers.length < 2) continue;
@@ -275,7 +273,7 @@ function measure({ selector, target }: { selector: string; target: number }): Hi
       );
     area.row = { width: Math.round(outer.width), count: peers.length, even };
   }
-  return [...measured.values()].map(({ from: _from, to: _to, y: _y, ...area }) => area);
+  return [...measured.values()];
 }
 
 export function hitAreas(page: Page): Promise<HitArea[]> {
