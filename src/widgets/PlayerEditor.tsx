@@ -89,14 +89,15 @@ function PlayerEditor({ draft, finish }: Props): ReactNode {
               <button
                 key={index}
                 type="button"
-                className="colour-square"
+                className="colour-choice"
                 role="radio"
                 aria-checked={color === index}
                 aria-label={t(colourNames[index] ?? 'Colour 7')}
-                style={{ background: colour }}
                 onClick={() => setColor(index)}
               >
-                {color === index && <IonIcon icon={checkmark} aria-hidden="true" />}
+                <span className="colour-square" style={{ background: colour }}>
+                  {color === index && <IonIcon icon={checkmark} aria-hidden="true" />}
+                </span>
               </button>
             ))}
           </div>
