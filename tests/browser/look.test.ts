@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { AppSession } from './app';
 import { seriousFindings } from './axe';
+import { Battle } from './battlePages';
 import { Table } from './gamePages';
 import { Home, offerOn, openMenu, presented, tapOutside } from './pages';
 import { Phone, syncStatus } from './sharingPages';
@@ -72,6 +73,47 @@ describe('the home screen', () => {
     await home.cards().first().getByRole('button', { name: 'Delete company' }).click();
     await presented(page);
     expect(await style(card, 'box-shadow')).toBe(fieldDialog);
+  });
+});
+
+describe('a battle', () => {
+  it("draws the hero's sword in the light colour of the card's other glyphs", async () => {
+    session = await AppSession.start({ pastOnboarding: true });
+    const { page } = session;
+    const home = await homeWithCompanies(page);
+    await home.cards().first().locator('.company-open').click();
+    const table = new Table(page);
+    await table.addPlayer();
+    await table.nth(0).openBattle();
+    const battle = new Battle(page);
+    await battle.waitForOpen();
+    const hero = battle.hero(0).root;
+    await hero.locator('img.counter-sign').evaluate((image: HTMLImageElement) => image.decode());
+    // The picture as the page paints it, its filter applied, against the card's icons.
+    const { sword, icon } = await hero.evaluate((card) => {
+      const image = card.querySelector('img.counter-sign') as HTMLImageElement;
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.filter = getComputedStyle(image).filter;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let sum = 0;
+      let opaque = 0;
+      for (let at = 0; at < pixels.length; at += 4) {
+        if (pixels[at + 3]! < 200) continue;
+        sum += (pixels[at]! + pixels[at + 1]! + pixels[at + 2]!) / 3;
+        opaque++;
+      }
+      const arrow = card.querySelector('ion-icon.counter-sign')!;
+      const [red = 0, green = 0, blue = 0] = getComputedStyle(arrow)
+        .color.match(/\d+/g)!
+        .map(Number);
+      return { sword: sum / opaque, icon: (red + green + blue) / 3 };
+    });
+    expect(icon).toBeGreaterThan(200);
+    expect(sword).toBeGreaterThan(200);
   });
 });
 
