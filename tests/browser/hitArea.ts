@@ -37,13 +37,11 @@ export interface RowShare {
 /** The least width and height of a tap target, in CSS px. */
 export const targetSize = 48;
 
-/**
- * Everything a player taps to act: native controls, the toolkit's own and ARIA widgets. Text
- * fields are left out: their height is the look of the dialogs' fields, not a tap target's.
- */
+/** Everything a player taps: native controls, text fields included, the toolkit's own and ARIA widgets. */
 const controls = [
   'button',
-  'input:not([type="hidden"], [type="text"], [type="search"], [type="url"], [type="number"])',
+  'input:not([type="hidden"])',
+  'textarea',
   'select',
   'a[href]',
   '[role="button"]',
