@@ -42,6 +42,8 @@ function tableUpdates(seed: number, count: number): { doc: Y.Doc; updates: Uint8
 async function storedDocs(rooms: string[]): Promise<Y.Doc[]> {
   const ldb = new LeveldbPersistence(dir);
   try {
+    // Its list of the rooms stored, which a room's first update enters.
+    expect((await ldb.getAllDocNames()).sort()).toEqual([...rooms].sort());
     return await Promise.all(rooms.map((room) => ldb.getYDoc(room)));
   } finally {
     await ldb.destroy();
