@@ -114,8 +114,10 @@ async function bind(ldb, writer, room, doc) {
  * room's last key is read once as it loads and counted on here, where y-leveldb would seek
  * for it before each update; and one batch a turn spares a transaction per update.
  *
- * A crash loses what is not written yet: the updates of the turn under way and the batches
- * LevelDB has not taken yet, which the phones still hold and send again on reconnecting.
+ * A crash loses what is not written yet: the updates taken since the last batch went out
+ * (the batch goes out at the start of the next turn's immediates, before that turn's
+ * messages are handled) and a batch LevelDB has not written yet. The phones still hold those
+ * updates and send them again on reconnecting.
  */
 class TurnWriter {
   /** @type {Map<StoredRoom, Uint8Array[]>} */
