@@ -10,6 +10,7 @@ import {
 } from '@y/websocket-server/utils';
 import { WebSocketServer } from 'ws';
 import { guardMessages } from './messageGuard.mjs';
+import { skipOwnEcho } from './ownEcho.mjs';
 import { openPersistence } from './persistence.mjs';
 import { roomFromUrl, shortRoom } from './room.mjs';
 import { RoomSizes } from './roomSizes.mjs';
@@ -166,6 +167,7 @@ async function listen(
         log(`room ${name}: closing a connection, ${reason}`);
         conn.close(code, reason);
       });
+      skipOwnEcho(conn, doc);
       setupWSConnection(conn, request, { docName: room });
       log(`room ${name}: connection opened`);
     });
