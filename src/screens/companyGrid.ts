@@ -82,6 +82,7 @@ export function gridStyle(shape: GridShape, near: GridWindow): Record<string, st
     gap,
     '--columns': shape.columns,
     ...(shape.fixed ? { '--tile': `${shape.tile}px` } : {}),
+    '--name-room': `${shape.tile - nameInset}px`,
     '--name-line-height': `${nameLineHeight}px`,
     '--name-lines': Math.max(1, Math.floor((shape.tile - nameInset) / nameLineHeight)),
   };
