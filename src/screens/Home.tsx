@@ -6,25 +6,39 @@ import { useT } from '../shared/useT';
 import { useNavigator } from '../widgets/ScreenStack';
 import type { OfferUndo } from '../widgets/UndoOffer';
 import { useConfirm } from '../widgets/useConfirm';
-import { companiesNearView, gridStyle, rowHeight } from './companyGrid';
+import { companiesNearView, gridShape, gridStyle, rowHeight } from './companyGrid';
 import './Home.css';
 import { openGameScreen } from './routes';
 
-/** The size of the scrolling box around the grid, and how far it is scrolled in whole rows. */
+/**
+ * The grid's shape, from the width of the scrolling box around it and the screen's height,
+ * and how far the box is scrolled in whole rows.
+ */
 function useGridView(count: number) {
   const grid = useRef<HTMLUListElement>(null);
-  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    screenHeight: window.innerHeight,
+  });
   const [scrolledRows, setScrolledRows] = useState(0);
-  const row = rowHeight(size.width);
+  const shape = gridShape(size.width, size.screenHeight);
   const drawn = count > 0;
 
   useLayoutEffect(() => {
     const view = grid.current?.parentElement;
     if (!view) return;
-    const measure = () => setSize({ width: view.clientWidth, height: view.clientHeight });
+    const measure = () =>
+      setSize({
+        width: view.clientWidth,
+        height: view.clientHeight,
+        screenHeight: window.innerHeight,
+      });
     // Counted in whole rows, so that scrolling redraws the grid only when a row passes.
     const scrolled = () =>
-      setScrolledRows(Math.floor(view.scrollTop / rowHeight(view.clientWidth)));
+      setScrolledRows(
+        Math.floor(view.scrollTop / rowHeight(gridShape(view.clientWidth, window.innerHeight))),
+      );
     measure();
     scrolled();
     const observer = new ResizeObserver(measure);
@@ -36,8 +50,8 @@ function useGridView(count: number) {
     };
   }, [drawn]);
 
-  const near = companiesNearView(count, size.width, scrolledRows * row, size.height);
-  return { grid, near, style: gridStyle(size.width, near) };
+  const near = companiesNearView(count, shape, scrolledRows * rowHeight(shape), size.height);
+  return { grid, near, style: gridStyle(shape, near) };
 }
 
 /**

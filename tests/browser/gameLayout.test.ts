@@ -167,37 +167,41 @@ function titleParts(page: Page, nameLength: number): Promise<{ name: TextPart; s
 /** What is wrong with a title that draws a long name, if anything. */
 function titleVerdict(drawn: { name: TextPart; suffix: TextPart }, expected: string): string {
   const { name, suffix } = drawn;
-  if (suffix.visible === suffix.hidden || suffix.ellipsis)
-    return `suffix cut: ${JSON.stringify(suffix)}`;
-  // The suffix gives way before the name is drawn any smaller.
-  if (name.fontSize < 20 && !suffix.hidden) return 'suffix shown beside a smaller name';
+  // The name and the suffix are one text, drawn at one size.
+  if (name.fontSize !== suffix.fontSize) return `two sizes: ${JSON.stringify(drawn)}`;
   if (expected === 'cut' || !name.visible) {
-    // Only at the smallest readable size does the name give way, with an ellipsis.
+    // Only at the smallest readable size does the title give way, with an ellipsis.
     const cut = !name.visible && name.fontSize === smallestReadableSize && name.ellipsis;
-    return cut ? 'as it should' : `name cut above the smallest size: ${JSON.stringify(name)}`;
+    if (!cut) return `name cut above the smallest size: ${JSON.stringify(name)}`;
+    return suffix.visible ? 'suffix drawn past a cut name' : 'as it should';
   }
+  if (!suffix.visible) return `suffix cut: ${JSON.stringify(suffix)}`;
   return name.ellipsis ? 'ellipsis on a name drawn whole' : 'as it should';
 }
 
 describe.each(locales)('the table in $locale', ({ locale, twelve, suffix }) => {
-  it('shows a twelve-character company name whole, the suffix only where it fits whole', async () => {
+  it('shows a twelve-character company name and its suffix whole, smaller only where they need', async () => {
     const table = await openIn(locale, twelve);
     expect(await table.title.textContent()).toBe(twelve + suffix);
     // One text for a screen reader: the name and the suffix together.
     expect(await table.title.ariaSnapshot()).toContain(twelve + suffix);
     for (const size of sizes) {
       await page.setViewportSize(size);
+      // A tablet's app bar has room for the whole title at its full size.
+      const full = size.width >= 820;
       await expect
-        .poll(() => titleParts(page, twelve.length), { message: `${size.width}` })
-        .toMatchObject({ name: { visible: true, fontSize: 20, ellipsis: false } });
-      const { name, suffix: rest } = await titleParts(page, twelve.length);
-      expect(name.ellipsis || rest.ellipsis, `${size.width}: ${JSON.stringify([name, rest])}`).toBe(
-        false,
-      );
-      expect(rest.visible !== rest.hidden, `suffix at ${size.width}: ${JSON.stringify(rest)}`).toBe(
-        true,
-      );
-      if (size.width >= 820) expect(rest.visible).toBe(true);
+        .poll(
+          async () => {
+            const drawn = await titleParts(page, twelve.length);
+            return {
+              verdict: titleVerdict(drawn, 'whole'),
+              readable: drawn.name.fontSize >= smallestReadableSize,
+              full: drawn.name.fontSize === 20,
+            };
+          },
+          { message: `${size.width}` },
+        )
+        .toMatchObject({ verdict: 'as it should', readable: true, ...(full ? { full } : {}) });
     }
   });
 
@@ -214,6 +218,9 @@ describe.each(locales)('the table in $locale', ({ locale, twelve, suffix }) => {
           message: `${size.width}`,
         })
         .toBe('as it should');
+      if (expected === 'smaller' && size.width < 400) {
+        expect((await titleParts(page, name.length)).name.fontSize).toBeLessThan(20);
+      }
     }
   });
 
