@@ -5,7 +5,7 @@ import { AppSession } from './app';
 import { seriousFindings } from './axe';
 import { Battle } from './battlePages';
 import { openTableIn, tableHash, Table, type PlayerCard } from './gamePages';
-import { presented, pressUndo } from './pages';
+import { answerRestore, chooseFile, Home, openMenu, presented, pressUndo } from './pages';
 import { Phone } from './sharingPages';
 import { SyncServerProcess } from './syncServerProcess';
 import { coveredControls } from './tapTargets';
@@ -129,6 +129,36 @@ describe("a company's winning level", () => {
     const again = new Table(session.page);
     await again.waitForCards(1);
     await expect.poll(() => targets(again)).toEqual(['1 / 20']);
+  });
+
+  it('goes with a backup onto another phone, and comes back with its restore', async () => {
+    const home = new Home(session.page);
+    await session.open();
+    await home.addCompany('Carried');
+    await session.page.getByRole('button', { name: 'Carried', exact: true }).click();
+    const table = new Table(session.page);
+    await table.waitForCards(0);
+    await table.addPlayer((editor) => editor.name.fill('Olga'));
+    await setWinningLevel(table, 20);
+    await table.back();
+    await openMenu(session.page);
+    const [download] = await Promise.all([
+      session.page.waitForEvent('download'),
+      session.page.getByRole('menuitem', { name: 'Back up' }).click(),
+    ]);
+    const bytes = new Uint8Array(readFileSync(await download.path()));
+
+    const other = await AppSession.start({ pastOnboarding: true });
+    try {
+      await chooseFile(other.page, { name: 'backup.db', bytes });
+      await answerRestore(other.page, 'Replace');
+      await other.page.getByRole('button', { name: 'Carried', exact: true }).click();
+      const restored = new Table(other.page);
+      await restored.waitForCards(1);
+      await expect.poll(() => targets(restored)).toEqual(['1 / 20']);
+    } finally {
+      await other.close();
+    }
   });
 
   it('covers no control and no part of the card at every size', async () => {

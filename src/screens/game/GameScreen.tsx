@@ -263,7 +263,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       >
         <div className="game-body">
           {syncState && <SyncStatus state={syncState} />}
-          <WinningLevelChip level={winningLevel} onPress={() => quietly(chooseWinningLevel())} />
+          {table.settled && (
+            <WinningLevelChip level={winningLevel} onPress={() => quietly(chooseWinningLevel())} />
+          )}
           {replacedFiles > replacedBefore && (
             <p className="database-notice" role="status">
               {t(

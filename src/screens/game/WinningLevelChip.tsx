@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { trophyOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { useT } from '../../shared/useT';
@@ -19,10 +19,16 @@ export function WinningLevelChip({
   const valueId = useId();
   return (
     <div className="winning-bar">
-      <button type="button" className="winning-chip" aria-describedby={valueId} onClick={onPress}>
-        <IonIcon icon={trophyOutline} aria-hidden="true" />
+      <IonButton
+        className="winning-chip"
+        fill="outline"
+        shape="round"
+        aria-describedby={valueId}
+        onClick={onPress}
+      >
+        <IonIcon slot="start" icon={trophyOutline} aria-hidden="true" />
         {t('Winning level')}
-      </button>
+      </IonButton>
       <span id={valueId} className="winning-chip-value">
         {level === undefined ? t('Off') : String(level)}
       </span>
