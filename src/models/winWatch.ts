@@ -85,7 +85,8 @@ export class WinWatch {
   }
 
   #check(levels: readonly StoredLevel[]): void {
-    if (levels.length === 0) return;
+    // With the level off no one stands or wins: a tap costs nothing more.
+    if (levels.length === 0 || (this.#target === undefined && this.#standing.size === 0)) return;
     const { standing, wins } = checkWins(this.#standing, levels, this.#target);
     this.#standing = standing;
     const celebrated = wins.filter((player) => this.#celebrating.has(player));
