@@ -15,6 +15,8 @@ import {
   sharedName,
   sharedPlayer,
   sharedPlayers,
+  sharedWinningLevel,
+  setSharedWinningLevel,
   type SharedFields,
 } from './sharedDoc';
 
@@ -434,5 +436,51 @@ describe('a document a hostile peer wrote in', () => {
     const level = sharedPlayer(first, 'p1')!.level!;
     expect(sharedPlayer(second, 'p1')!.level).toBe(level);
     expect(level).toBe(3 + 2 ** 52 - 10);
+  });
+});
+
+describe("a shared table's winning level", () => {
+  it('is set and turned off on every phone, and unset until a phone sets it', () => {
+    const docs = phones(2);
+    const [one, two] = docs as [Y.Doc, Y.Doc];
+    expect(sharedWinningLevel(two)).toBeUndefined();
+    setSharedWinningLevel(one, 10);
+    meet(docs);
+    expect(sharedWinningLevel(two)).toBe(10);
+    setSharedWinningLevel(two, null);
+    meet(docs);
+    expect(sharedWinningLevel(one)).toBeNull();
+    // An honest level is what the table holds: kept when the rest is cleaned.
+    setSharedWinningLevel(one, 20);
+    expect(keepTableOnly(one)).toBe(false);
+    expect(sharedWinningLevel(one)).toBe(20);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', '10'],
+    ['a level of 1', 1],
+    ['a level of 0', 0],
+    ['a negative level', -10],
+    ['a fraction', 10.5],
+    ['NaN', NaN],
+    ['a level past the bound of the counters', 2 ** 52 + 1],
+    ['2^53', 2 ** 53],
+    ['an object', { level: 10 }],
+    ['a list', [10]],
+    ['a flag', true],
+  ])('leaves out %s that a peer wrote, and deletes it with what no table holds', (_, value) => {
+    const [honest, peer] = [new Y.Doc(), new Y.Doc()];
+    nameTable(honest, 'Friday');
+    setSharedWinningLevel(honest, 10);
+    meet([honest, peer]);
+    peer.getMap('table').set('winningLevel', value);
+    meet([honest, peer]);
+    for (const doc of [honest, peer]) expect(sharedWinningLevel(doc)).toBeUndefined();
+    expect(keepTableOnly(honest)).toBe(true);
+    meet([honest, peer]);
+    for (const doc of [honest, peer]) {
+      expect(doc.getMap('table').has('winningLevel')).toBe(false);
+      expect(sharedName(doc)).toBe('Friday');
+    }
   });
 });

@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { counterLimit, resetValues } from './company';
+import { isWinningLevel } from './winningLevel';
 // Only types come from playerShape.ts: a value imported here would put the shape into a
 // chunk of its own, one more for the home screen's start to name.
 import type { Counter, PlainField, PlayerFields, SharedField } from './playerShape';
@@ -7,7 +8,7 @@ import type { Counter, PlainField, PlayerFields, SharedField } from './playerSha
 /**
  * A shared table as one Yjs document, built so that phones that change it at once, or
  * apart for a while, end the same and lose no tap:
- * - "table": the company's name as it was shared;
+ * - "table": the company's name as it was shared, and its winning level (null: turned off);
  * - "order": the players' shared ids in the order of adding, one order on every phone;
  * - "players": one map per player. Name, sex and colour are plain values (concurrent sets
  *   converge on one). Level and gear are a baseline plus one running sum per phone and
@@ -104,6 +105,22 @@ export function sharedName(doc: Y.Doc): string | undefined {
 /** Names the table; done once, by the phone that shares it. */
 export function nameTable(doc: Y.Doc, name: string): void {
   tableOf(doc).set('name', name);
+}
+
+const winningLevelKey = 'winningLevel';
+
+/**
+ * The table's winning level: a level, null when a phone turned it off, and undefined when
+ * none was ever set, or a peer put there what is no level (left out, as a player's field).
+ */
+export function sharedWinningLevel(doc: Y.Doc): number | null | undefined {
+  const level = tableOf(doc).get(winningLevelKey);
+  return level === null || isWinningLevel(level) ? level : undefined;
+}
+
+/** Sets the table's winning level on every phone; null turns it off. */
+export function setSharedWinningLevel(doc: Y.Doc, level: number | null): void {
+  tableOf(doc).set(winningLevelKey, level);
 }
 
 function integerOrNull(value: unknown): number | null {
@@ -343,7 +360,14 @@ export function keepTableOnly(doc: Y.Doc): boolean {
       if (!tableParts.has(name)) dropAll(part, drop);
     }
     const table = tableOf(doc);
-    keepEntries(table, (key, value) => key === 'name' && typeof value === 'string', drop);
+    keepEntries(
+      table,
+      (key, value) =>
+        key === 'name'
+          ? typeof value === 'string'
+          : key === winningLevelKey && (value === null || isWinningLevel(value)),
+      drop,
+    );
     dropListed(table, drop);
     const order = orderOf(doc);
     dropKeyed(order, drop);

@@ -1,9 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessEngine } from '../../tests/support/inProcessEngine';
 import { readSqliteFile } from '../../tests/support/sqliteFiles';
 import { MyPlayer } from '../models/Player';
-import { restoreBackup, undoRestore, type BackupEngine } from './backup';
+import { backUp, readBackup, restoreBackup, undoRestore, type BackupEngine } from './backup';
 import type { BackupContents } from './backupFile';
 import { DatabaseService } from './DatabaseService';
 import { runOnCopy } from './db/databaseCopy';
@@ -12,6 +12,7 @@ import { changedList, readList } from './preferenceSnapshots';
 import { setPreferenceBackend } from './preferenceStore';
 import { SharingStore } from './sharing/sharingStore';
 import { SPService } from './SPService';
+import { WinningLevelStore } from './winningLevelStore';
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -34,7 +35,10 @@ function preferences(keeps: () => boolean) {
   const disk = new Map<string, string>();
   const backend: PersistentBackend = {
     loadAll: () => Promise.resolve(new Map(disk)),
-    save: () => Promise.resolve(false),
+    save(key, json) {
+      if (keeps()) disk.set(key, json);
+      return Promise.resolve(keeps());
+    },
     changeList(key, change) {
       if (!keeps()) return Promise.resolve(undefined);
       const list = changedList(readList(disk.get(key)), change);
@@ -139,5 +143,59 @@ describe('restoreBackup and undoRestore', () => {
     await expect(restoreBackup(incoming, engine)).rejects.toThrow('full');
     expect(await storedRows(engine)).toEqual(before);
     expect(await SPService.getCompanies()).toEqual(['Monday', 'Friday']);
+  });
+});
+
+describe('the winning levels in a backup', () => {
+  let engine: BackupEngine;
+
+  beforeEach(async () => {
+    preferences(() => true);
+    ({ engine } = await backupEngine());
+    await SPService.addCompany('Friday');
+    await WinningLevelStore.set('Friday', 10);
+    await WinningLevelStore.set('Monday', 20);
+  });
+
+  /** The file a backup of this moment hands out, read back as a restore reads it. */
+  async function backupNow(): Promise<BackupContents> {
+    let file: Blob | undefined;
+    const share = vi.fn();
+    vi.stubGlobal('navigator', {
+      canShare: () => true,
+      share: (data: { files: File[] }) => {
+        share();
+        file = data.files[0];
+        return Promise.resolve();
+      },
+    });
+    try {
+      await backUp(new Date(), engine);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(share).toHaveBeenCalledOnce();
+    const reading = await readBackup(file!, engine);
+    if ('refusal' in reading) throw new Error(reading.refusal);
+    return reading.contents;
+  }
+
+  it('go into the file and come back with a restore; the undo brings back those replaced', async () => {
+    const contents = await backupNow();
+    expect({ ...contents.winningLevels }).toEqual({ Friday: 10, Monday: 20 });
+    await WinningLevelStore.set('Friday', undefined);
+    await WinningLevelStore.set('Later', 5);
+    await restoreBackup(contents, engine);
+    expect({ ...(await WinningLevelStore.all()) }).toEqual({ Friday: 10, Monday: 20 });
+
+    await undoRestore(engine);
+    expect({ ...(await WinningLevelStore.all()) }).toEqual({ Monday: 20, Later: 5 });
+  });
+
+  it('are none after restoring a backup made before there were any', async () => {
+    await restoreBackup(incoming, engine);
+    expect({ ...(await WinningLevelStore.all()) }).toEqual({});
+    await undoRestore(engine);
+    expect({ ...(await WinningLevelStore.all()) }).toEqual({ Friday: 10, Monday: 20 });
   });
 });

@@ -20,6 +20,7 @@ import { SharingStore, type SharingSnapshot } from './sharing/sharingStore';
 import { SPService } from './SPService';
 import { playersDigest } from './restoredPlayers';
 import { reportWrite } from './storageHealth';
+import { WinningLevelStore } from './winningLevelStore';
 
 /** What a backup needs of SQLite: the app's worker, or the unit tests' engine in-process. */
 export type BackupEngine = SqliteEngine & Pick<WorkerEngine, 'runOnCopy' | 'keepFile'>;
@@ -41,10 +42,11 @@ async function openPlayers(engine: BackupEngine): Promise<Connection> {
 async function takeBackup(engine: BackupEngine): Promise<Uint8Array> {
   await openPlayers(engine);
   const companies = (await SPService.getCompanies()) ?? [];
+  const winningLevels = await WinningLevelStore.all();
   const players = await exportPlayersFile(engine);
   const { bytes } = await engine.runOnCopy({
     bytes: players,
-    statements: backupStatements(companies),
+    statements: backupStatements(companies, winningLevels),
     exportAfter: true,
   });
   if (!bytes) throw new Error('The backup copy gave no bytes.');
@@ -159,9 +161,10 @@ async function keepAside(engine: BackupEngine, bytes: Uint8Array): Promise<void>
 }
 
 /**
- * Players first, in one transaction, then the list. A list that is not kept puts the
- * players back as they were, so that the two never disagree; a kill between the two writes
- * is finished at the next start (see `SPService.beginRestore`).
+ * Players first, in one transaction, then the list, then the winning levels. A list that is
+ * not kept puts the players back as they were, so that the two never disagree; a kill
+ * between the two writes is finished at the next start (see `SPService.beginRestore`). The
+ * levels count nothing: one not kept is told as any failed write, and the restore stands.
  */
 async function replaceAll(
   engine: BackupEngine,
@@ -178,6 +181,7 @@ async function replaceAll(
   if (!kept && previous) await runTransaction(players, replacePlayersStatements(previous.players));
   await SPService.endRestore();
   if (!kept) throw new Error('The company list was not kept.');
+  await WinningLevelStore.replaceAll(contents.winningLevels ?? {});
 }
 
 /** The statements as one transaction, told to the storage's health: all kept, or none. */

@@ -31,10 +31,14 @@ function playersFile(players: readonly PlayerValues[], more: (run: Run) => void 
 }
 
 /** A backup: the players file with its company list added, as the app makes one. */
-async function backupFile(players: readonly PlayerValues[], companies: readonly string[]) {
+async function backupFile(
+  players: readonly PlayerValues[],
+  companies: readonly string[],
+  winningLevels?: Record<string, number>,
+) {
   const { bytes } = await onCopy({
     bytes: playersFile(players),
-    statements: backupStatements(companies),
+    statements: backupStatements(companies, winningLevels),
     exportAfter: true,
   });
   return bytes!;
@@ -128,6 +132,95 @@ describe('readBackupBytes', () => {
       run("INSERT INTO Players (id, name, gameName) VALUES (1, 'Ann', 'Friday')");
     });
   const withMore = (more: (run: Run) => void) => playersFile([ann], more);
+
+  it('reads the winning levels a backup holds, and none from one without them', async () => {
+    const winningLevels = { Friday: 10, '': 2, __proto__: 2 ** 52 };
+    const withLevels = await backupFile(
+      [ann],
+      ['Friday'],
+      JSON.parse(JSON.stringify(winningLevels)),
+    );
+    const reading = await readBackupBytes(onCopy, withLevels);
+    expect(reading).toEqual({
+      contents: { companies: ['Friday'], players: [ann], winningLevels },
+    });
+    const none = await readBackupBytes(onCopy, await backupFile([ann], ['Friday'], {}));
+    expect(none).toEqual({ contents: { companies: ['Friday'], players: [ann] } });
+    readSqliteFile(await backupFile([ann], ['Friday'], {}), (run) => {
+      expect(run("SELECT name FROM sqlite_master WHERE name = 'Preferences'")).toEqual([]);
+    });
+  });
+
+  it('leaves preferences of other keys to a later version', async () => {
+    const file = await companiesWith((run) => {
+      run('CREATE TABLE Preferences (key TEXT, value TEXT)');
+      run(`INSERT INTO Preferences VALUES ('theme', '"dark"'), ('winningLevels', '{"Friday":10}')`);
+    });
+    expect(await readBackupBytes(onCopy, file)).toEqual({
+      contents: { companies: ['Friday'], players: [ann], winningLevels: { Friday: 10 } },
+    });
+  });
+
+  /** A backup of Ann in "Friday", with `more` done to it. */
+  const companiesWith = (more: (run: Run) => void) =>
+    playersFile([ann], (run) => {
+      run('CREATE TABLE Companies (position INTEGER, name TEXT)');
+      run("INSERT INTO Companies VALUES (0, 'Friday')");
+      more(run);
+    });
+  const levelsOf = (json: unknown) =>
+    companiesWith((run) => {
+      run('CREATE TABLE Preferences (key TEXT, value TEXT)');
+      run("INSERT INTO Preferences VALUES ('winningLevels', ?)", [json as string]);
+    });
+
+  it.each<[string, () => Uint8Array]>([
+    ['winning levels that are no JSON', () => levelsOf('{Friday: 10')],
+    ['winning levels in a list', () => levelsOf('[10]')],
+    ['winning levels as null', () => levelsOf('null')],
+    ['winning levels as a number', () => levelsOf('10')],
+    ['a winning level of 1', () => levelsOf('{"Friday":1}')],
+    ['a winning level of text', () => levelsOf('{"Friday":"10"}')],
+    ['a fraction for a winning level', () => levelsOf('{"Friday":10.5}')],
+    ['a winning level past the bound of the counters', () => levelsOf(`{"Friday":${2 ** 52 + 1}}`)],
+    ['a winning level of 1e400', () => levelsOf('{"Friday":1e400}')],
+    [
+      'more than 10,000 winning levels',
+      () =>
+        levelsOf(
+          JSON.stringify(
+            Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`c${i}`, 10])),
+          ),
+        ),
+    ],
+    ['winning levels as a blob', () => levelsOf(new TextEncoder().encode('{"Friday":10}'))],
+    [
+      'winning levels twice',
+      () =>
+        companiesWith((run) => {
+          run('CREATE TABLE Preferences (key TEXT, value TEXT)');
+          run(`INSERT INTO Preferences VALUES ('winningLevels', '{}'), ('winningLevels', '{}')`);
+        }),
+    ],
+    [
+      'preferences of other columns',
+      () => companiesWith((run) => run('CREATE TABLE Preferences (key TEXT, value INTEGER)')),
+    ],
+    [
+      'a blob for a preference key',
+      () =>
+        companiesWith((run) => {
+          run('CREATE TABLE Preferences (key TEXT, value TEXT)');
+          run("INSERT INTO Preferences VALUES (x'00', '{}')");
+        }),
+    ],
+    [
+      'preferences without the company list',
+      () => withMore((run) => run('CREATE TABLE Preferences (key TEXT, value TEXT)')),
+    ],
+  ])('refuses %s', async (_, make) => {
+    expect(await readBackupBytes(onCopy, make())).toEqual({ refusal: 'not-a-backup' });
+  });
 
   it.each<[string, () => Uint8Array | Promise<Uint8Array>, string]>([
     ['an empty file', () => new Uint8Array(), 'empty'],

@@ -1,4 +1,5 @@
 import { counterLimit } from '../models/company';
+import { readWinningLevels, type WinningLevels } from '../models/winningLevel';
 import { columnFields as playerColumns, columns, type ColumnValues } from '../models/playerShape';
 import type { CopyResult, CopyRun } from './db/databaseCopy';
 import type { Statement } from './db/sqliteEngine';
@@ -7,7 +8,8 @@ import { columnTypes } from './db/playersTable';
 import type { SqlRow } from './db/sqliteEngine';
 
 // The backup file: "players.db" as it is, with a table "Companies" added that holds the home
-// screen's list. Reading one treats it as outside input: each check below runs on a copy in
+// screen's list, and, where any company has a winning level, a table "Preferences" whose
+// entry "winningLevels" holds them as a JSON object. A file without it has none. Reading one treats it as outside input: each check below runs on a copy in
 // memory opened defensively (databaseCopy.ts), every statement is a constant of this module,
 // and the file's values reach the player database only as bound parameters.
 
@@ -23,10 +25,12 @@ export function backupFileName(date: Date): string {
 /** A row of "Players", in the order of the columns of its CREATE statement. */
 export type PlayerValues = ColumnValues;
 
-/** What a backup holds: the home screen's list, in order, and every player. */
+/** What a backup holds: the home screen's list, in order, every player, the winning levels. */
 export interface BackupContents {
   companies: string[];
   players: PlayerValues[];
+  /** Absent: no company has a winning level. */
+  winningLevels?: WinningLevels;
 }
 
 /** Why a file was refused. */
@@ -46,7 +50,13 @@ const expectedColumns = {
     ['position', 'INTEGER', 0],
     ['name', 'TEXT', 0],
   ],
+  Preferences: [
+    ['key', 'TEXT', 0],
+    ['value', 'TEXT', 0],
+  ],
 } as const;
+
+const winningLevelsKey = 'winningLevels';
 
 const columnsQuery =
   'SELECT name, type, pk, "notnull" AS required, dflt_value AS dflt, hidden FROM pragma_table_xinfo(?)';
@@ -59,13 +69,17 @@ const inspection: Statement[] = [
   { sql: 'SELECT type, name, tbl_name AS tableName FROM sqlite_master', params: [] },
   { sql: columnsQuery, params: ['Players'] },
   { sql: columnsQuery, params: ['Companies'] },
+  { sql: columnsQuery, params: ['Preferences'] },
 ];
 
-type Kind = 'backup' | 'players';
+/** A bare players file, a backup, or a backup that holds preferences too. */
+type Kind = 'players' | 'backup' | 'backup with preferences';
 
 /** Which of the two forms the inspection's results show, or undefined for any other file. */
 export function judgeInspection(results: readonly { rows: SqlRow[] }[]): Kind | undefined {
-  const [, check, version, objects, players, companies] = results.map(({ rows }) => rows);
+  const [, check, version, objects, players, companies, preferences] = results.map(
+    ({ rows }) => rows,
+  );
   if (check?.length !== 1 || check[0]?.['quick_check'] !== 'ok') return undefined;
   if (version?.[0]?.['user_version'] !== 1) return undefined;
   if (!players || !hasColumns(players, expectedColumns.Players)) return undefined;
@@ -74,13 +88,17 @@ export function judgeInspection(results: readonly { rows: SqlRow[] }[]): Kind | 
   );
   const onlyPlayers = names.length === 1 && names[0] === 'Players';
   if (onlyPlayers) return 'players';
+  const withPreferences = names.length === 3 && names.includes('Preferences');
   const both =
-    names.length === 2 &&
+    (names.length === 2 || withPreferences) &&
     names.includes('Players') &&
     names.includes('Companies') &&
     companies !== undefined &&
     hasColumns(companies, expectedColumns.Companies);
-  return both ? 'backup' : undefined;
+  if (!both) return undefined;
+  if (!withPreferences) return 'backup';
+  const sound = preferences !== undefined && hasColumns(preferences, expectedColumns.Preferences);
+  return sound ? 'backup with preferences' : undefined;
 }
 
 function hasColumns(
@@ -148,10 +166,46 @@ const badCompanies = `SELECT count(*) AS bad FROM Companies WHERE NOT (${safeInt
 
 const readCompanies = 'SELECT name FROM Companies ORDER BY position, rowid';
 
-const reading = (kind: Kind): Statement[] =>
-  [badPlayers, readPlayers, ...(kind === 'backup' ? [badCompanies, readCompanies] : [])].map(
-    (sql) => ({ sql, params: [] }),
-  );
+const badPreferences = `SELECT count(*) AS bad FROM Preferences WHERE NOT (typeof(key) = 'text' AND typeof(value) = 'text')`;
+
+const readPreferences = `SELECT value FROM Preferences WHERE key = '${winningLevelsKey}'`;
+
+const readingOf: Record<Kind, string[]> = {
+  players: [badPlayers, readPlayers],
+  backup: [badPlayers, readPlayers, badCompanies, readCompanies],
+  'backup with preferences': [
+    badPlayers,
+    readPlayers,
+    badCompanies,
+    readCompanies,
+    badPreferences,
+    readPreferences,
+  ],
+};
+
+const reading = (kind: Kind): Statement[] => readingOf[kind].map((sql) => ({ sql, params: [] }));
+
+/**
+ * The winning levels the rows of "Preferences" hold: none without an entry, and undefined
+ * (a file to refuse) for a value not of text, more than one entry, or one that holds no map of
+ * levels. Entries of other keys are left for a later version of the app.
+ */
+function winningLevelsOf(
+  bad: readonly SqlRow[],
+  rows: readonly SqlRow[],
+): { levels?: WinningLevels } | undefined {
+  if (bad[0]?.['bad'] !== 0 || rows.length > 1) return undefined;
+  const [row] = rows;
+  if (!row) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(row['value'] as string);
+  } catch {
+    return undefined;
+  }
+  const levels = readWinningLevels(value);
+  return levels && { levels };
+}
 
 /** The players' rows, in the order of their ids, or undefined when one holds a foreign value. */
 function playersOf(bad: readonly SqlRow[], rows: readonly SqlRow[]): PlayerValues[] | undefined {
@@ -183,7 +237,7 @@ export async function readBackupBytes(
       (await runOnCopy({ bytes, statements: inspection, exportAfter: false })).results,
     );
     if (!kind) return notABackup;
-    const [bad, players, badNames, names] = (
+    const [bad, players, badNames, names, badPreferences, preferences] = (
       await runOnCopy({ bytes, statements: reading(kind), exportAfter: false })
     ).results.map(({ rows }) => rows);
     const rows = playersOf(bad ?? [], players ?? []);
@@ -191,9 +245,12 @@ export async function readBackupBytes(
     if (kind === 'players')
       return { contents: { companies: companiesOfPlayers(rows), players: rows } };
     if (badNames?.[0]?.['bad'] !== 0) return notABackup;
-    return {
-      contents: { companies: (names ?? []).map((row) => row['name'] as string), players: rows },
-    };
+    const companies = (names ?? []).map((row) => row['name'] as string);
+    if (kind === 'backup') return { contents: { companies, players: rows } };
+    const preferred = winningLevelsOf(badPreferences ?? [], preferences ?? []);
+    if (!preferred) return notABackup;
+    const { levels } = preferred;
+    return { contents: { companies, players: rows, ...(levels && { winningLevels: levels }) } };
   } catch (error) {
     // SQLite refusing the copy: no database, a damaged one, or a schema it will not read.
     if (error instanceof SqlError) return notABackup;
@@ -201,13 +258,28 @@ export async function readBackupBytes(
   }
 }
 
-/** The statements that turn a copy of "players.db" into a backup with `companies`. */
-export function backupStatements(companies: readonly string[]): Statement[] {
-  return [
+/**
+ * The statements that turn a copy of "players.db" into a backup with `companies` and the
+ * winning levels. Without any level the file has no "Preferences": the form it had before.
+ */
+export function backupStatements(
+  companies: readonly string[],
+  winningLevels: WinningLevels = {},
+): Statement[] {
+  const statements = [
     { sql: 'CREATE TABLE Companies (position INTEGER, name TEXT)', params: [] },
     {
       sql: 'INSERT INTO Companies (position, name) SELECT key, value FROM json_each(?)',
       params: [JSON.stringify(companies)],
+    },
+  ];
+  if (Object.keys(winningLevels).length === 0) return statements;
+  return [
+    ...statements,
+    { sql: 'CREATE TABLE Preferences (key TEXT, value TEXT)', params: [] },
+    {
+      sql: 'INSERT INTO Preferences (key, value) VALUES (?, ?)',
+      params: [winningLevelsKey, JSON.stringify(winningLevels)],
     },
   ];
 }

@@ -62,6 +62,11 @@ export class PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
+    return this.setValue(key, value);
+  }
+
+  /** Sets a JSON value in memory at once; resolves to whether it was persisted. */
+  setValue(key: string, value: unknown): Promise<boolean> {
     this.entries.set(key, value);
     return this.backend.save(key, JSON.stringify(value));
   }

@@ -16,6 +16,7 @@ import { cardBlocks, cardsNearView, slotHeight } from './cardWindow';
 import { CompanyTable } from '../../models/CompanyTable';
 import { dropPosition } from '../../models/company';
 import type { MyPlayer } from '../../models/Player';
+import { WinWatch } from '../../models/winWatch';
 import { DatabaseService } from '../../services/DatabaseService';
 import { allowAllOrientations } from '../../services/orientation';
 import {
@@ -25,6 +26,7 @@ import {
   subscribeDatabaseStatus,
   subscribeReplacedFiles,
 } from '../../services/playerDatabase';
+import { WinningLevelStore } from '../../services/winningLevelStore';
 import { translate } from '../../shared/i18n';
 import { quietly } from '../../shared/quietly';
 import { useT } from '../../shared/useT';
@@ -34,12 +36,16 @@ import { useRenameDialog } from '../../widgets/RenameDialog';
 import { useNavigator } from '../../widgets/ScreenStack';
 import { useUndoOffer } from '../../widgets/UndoOffer';
 import { useConfirm } from '../../widgets/useConfirm';
+import { useWinDialog } from '../../widgets/WinDialog';
+import { useWinningLevelDialog } from '../../widgets/WinningLevelDialog';
 import './GameScreen.css';
 import { GameTitle } from './GameTitle';
 import { PlayerCard, type CardActions, type CardValues } from './PlayerCard';
 import { SyncStatus } from './SyncStatus';
 import { markReplacedFilesTold, toldReplacedFiles } from './toldReplacedFiles';
 import { useTableSharing } from './useTableSharing';
+import { useWinningLevel } from './useWinningLevel';
+import { WinningLevelChip } from './WinningLevelChip';
 import { openBattleScreen } from '../battle/openBattleScreen';
 
 /**
@@ -63,15 +69,26 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
 
   const [, setRedraws] = useState(0);
   const [cards] = useState(() => new CardRedraws<MyPlayer>());
-  const [table] = useState(
-    () =>
-      new CompanyTable(company, new DatabaseService(), (player) => {
-        // A write that came back changed its own card only: the screen stays as it is.
-        if (player) return cards.redraw(player);
-        setRedraws((count) => count + 1);
-        cards.redrawAll();
-      }),
-  );
+  const [wins] = useState(() => new WinWatch());
+  const [table] = useState(() => {
+    const made: CompanyTable = new CompanyTable(company, new DatabaseService(), (player) => {
+      // A write that came back changed its own card only: the screen stays as it is.
+      if (player) {
+        cards.redraw(player);
+        wins.stored([[player, made.shown(player).level]]);
+        return;
+      }
+      setRedraws((count) => count + 1);
+      cards.redrawAll();
+      wins.stored(storedLevels(made));
+    });
+    return made;
+  });
+  const winningLevel = useWinningLevel(company);
+  const winDialog = useWinDialog();
+  const winningLevelDialog = useWinningLevelDialog();
+  useEffect(() => table.subscribeChanges(wins.heard), [table, wins]);
+  useEffect(() => wins.setTarget(winningLevel, storedLevels(table)), [wins, table, winningLevel]);
   const cardValues = useMemo<CardValues>(
     () => ({ shown: (player) => table.shown(player), subscribe: cards.subscribe }),
     [table, cards],
@@ -108,10 +125,30 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
     if (player) await table.addPlayer(player);
   };
 
-  const resetPlayers = async (): Promise<void> => {
-    if ((await showAlertDialog(t('Would you like to reset this party?'))) !== true) return;
+  const startAfresh = async (): Promise<void> => {
     const undo = await table.reset();
     if (undo) offerUndo({ message: t('Company reset'), undo });
+  };
+
+  const resetPlayers = async (): Promise<void> => {
+    if ((await showAlertDialog(t('Would you like to reset this party?'))) !== true) return;
+    await startAfresh();
+  };
+
+  // One dialog at a time: players who reached it at once are celebrated one after another,
+  // until a new game starts.
+  const celebrate = async (winners: readonly MyPlayer[]): Promise<void> => {
+    for (const winner of winners) {
+      const { name, color } = table.shown(winner);
+      const answer = await winDialog({ name: name ?? '', color });
+      if (answer === 'new-game') return startAfresh();
+    }
+  };
+  useEffect(() => wins.subscribe((winners) => quietly(celebrate(winners))));
+
+  const chooseWinningLevel = async (): Promise<void> => {
+    const chosen = await winningLevelDialog(winningLevel);
+    if (chosen !== undefined) await WinningLevelStore.set(company, chosen ?? undefined);
   };
 
   const rename = (player: MyPlayer): void => {
@@ -139,6 +176,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       subscribeStored: table.subscribeStored,
     });
     if (fought) await table.battleEnded(hero);
+    wins.battleOver((player) => table.shown(player).level);
   };
 
   const content = useRef<HTMLIonContentElement>(null);
@@ -225,6 +263,9 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       >
         <div className="game-body">
           {syncState && <SyncStatus state={syncState} />}
+          {table.settled && (
+            <WinningLevelChip level={winningLevel} onPress={() => quietly(chooseWinningLevel())} />
+          )}
           {replacedFiles > replacedBefore && (
             <p className="database-notice" role="status">
               {t(
@@ -271,6 +312,7 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
                         values={cardValues}
                         actions={cardActions}
                         drawn={index >= near.from && index < near.to}
+                        target={winningLevel}
                       />
                     );
                   })}
@@ -283,6 +325,11 @@ export default function GameScreen({ company }: { company: string }): ReactNode 
       {snackbar}
     </>
   );
+}
+
+/** Each player with the level the file holds for it now, as its card shows it. */
+function storedLevels(table: CompanyTable): [MyPlayer, number | null][] {
+  return table.players.map((player) => [player, table.shown(player).level]);
 }
 
 const slowLoadMs = 300;

@@ -10,6 +10,7 @@ import { Counter } from '../../widgets/Counter';
 import { FittedName } from '../../widgets/FittedName';
 import { NumberCell } from '../../widgets/NumberCell';
 import { BattleIcon } from './BattleIcon';
+import { WinningTarget } from './WinningLevelChip';
 
 export interface CardActions {
   step: (player: MyPlayer, counter: CountedField, by: number) => void;
@@ -31,6 +32,8 @@ interface CardProps {
   actions: CardActions;
   /** False: far from the view in a big company, an empty slot of the card's height. */
   drawn: boolean;
+  /** The company's winning level, shown against the player's; undefined: off. */
+  target: number | undefined;
 }
 
 /**
@@ -43,6 +46,7 @@ export const PlayerCard = memo(function PlayerCard({
   values,
   actions,
   drawn,
+  target,
 }: CardProps): ReactNode {
   const subscribe = useCallback(
     (listener: () => void) => values.subscribe(player, listener),
@@ -81,6 +85,7 @@ export const PlayerCard = memo(function PlayerCard({
           <NumberCell className="strength" testId="strength" value={strengthOf({ level, stuff })} />
         </div>
         <CardEnds player={player} remove={actions.remove} battle={actions.battle} />
+        {target !== undefined && <WinningTarget level={level} target={target} />}
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
 import { WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
 import { MyPlayer } from '../../models/Player';
-import { sharedName, sharedPlayers } from '../../models/sharedDoc';
+import { sharedName, sharedPlayers, sharedWinningLevel } from '../../models/sharedDoc';
 import type { ShareLink } from '../../models/shareLink';
 import { DatabaseService } from '../DatabaseService';
 import { SPService } from '../SPService';
+import { WinningLevelStore } from '../winningLevelStore';
 import type { IdChange, SharingStore } from './sharingStore';
 
 /** What the server gave for a link's room. */
@@ -65,8 +66,9 @@ export async function nameTaken(name: string, store: SharingStore): Promise<bool
 
 /**
  * Keeps the fetched table as the company `name`: its players stored as rows of this phone,
- * in the order of adding, then the room with their shared ids, then the name on the list,
- * so that the company shows only once it is whole. False when the list did not keep it.
+ * in the order of adding, then the room with their shared ids and the table's winning level
+ * (in place of any a former company of the name left), then the name on the list, so that
+ * the company shows only once it is whole. False when the list did not keep it.
  */
 export async function keepJoinedTable(
   name: string,
@@ -84,5 +86,6 @@ export async function keepJoinedTable(
   }
   const place = { server: link.server, room: link.room };
   await store.addRoom(name, place, Y.encodeStateAsUpdate(doc), ids);
+  await WinningLevelStore.set(name, sharedWinningLevel(doc) ?? undefined);
   return SPService.addCompany(name);
 }

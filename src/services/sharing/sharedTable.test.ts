@@ -11,6 +11,7 @@ import {
   type Connect,
   type RoomConnection,
   type SyncState,
+  type WinningLevelKeeper,
 } from './sharedTable';
 import { SharingStore, type IdChange } from './sharingStore';
 
@@ -117,10 +118,32 @@ class FakeConnection implements RoomConnection {
   }
 }
 
+/** A phone's winning levels, by company name, in memory. */
+function levelKeeper() {
+  const levels = new Map<string, number>();
+  const changes = new Set<() => void>();
+  const keeper: WinningLevelKeeper = {
+    levelOf: (company) => Promise.resolve(levels.get(company)),
+    set(company, level) {
+      if (levels.get(company) === level) return Promise.resolve(true);
+      if (level === undefined) levels.delete(company);
+      else levels.set(company, level);
+      for (const listener of [...changes]) listener();
+      return Promise.resolve(true);
+    },
+    subscribe(listener) {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    },
+  };
+  return { keeper, levels };
+}
+
 /** One phone: its own files, a table of the company under its own name here. */
 class Phone {
   table!: CompanyTable;
   shared!: SharedTable;
+  readonly winning = levelKeeper();
 
   private constructor(
     readonly company: string,
@@ -149,7 +172,13 @@ class Phone {
       );
     }
     await this.openTable();
-    this.shared = await SharedTable.share(this.table, 'ws://server', this.store, this.room.connect);
+    this.shared = await SharedTable.share(
+      this.table,
+      'ws://server',
+      this.store,
+      this.room.connect,
+      this.winning.keeper,
+    );
     await vi.waitFor(() => expect(this.shared.state()).toBe('connected'));
   }
 
@@ -174,7 +203,13 @@ class Phone {
     this.shared?.close();
     await this.openTable();
     const place = await this.store.roomOf(this.company);
-    this.shared = await SharedTable.open(this.table, place!, this.store, this.room.connect);
+    this.shared = await SharedTable.open(
+      this.table,
+      place!,
+      this.store,
+      this.room.connect,
+      this.winning.keeper,
+    );
     if (!this.room.down) await vi.waitFor(() => expect(this.shared.state()).toBe('connected'));
   }
 
@@ -353,6 +388,48 @@ describe('a table shared between phones', () => {
     await b.store.changeIds(b.shared.place.room, [{ kind: 'drop', localId: b.card('Bob').id! }]);
     await b.reopen();
     await agree(phones, ['Ann 1/0 00', 'Bob 1/0 00']);
+  });
+});
+
+describe("a shared table's winning level", () => {
+  it("is one for every phone: a phone's own goes to a table without one, a change reaches all", async () => {
+    const room = new Room();
+    const first = await Phone.make('Friday', room);
+    await first.winning.keeper.set('Friday', 10);
+    // Another company's level stays this phone's own.
+    await first.winning.keeper.set('Monday', 30);
+    await first.share(['Ann']);
+    const second = await Phone.make('Friday 2', room);
+    await second.winning.keeper.set('Friday 2', 7);
+    await second.join(first);
+    const levels = (company: string) => [
+      first.winning.levels.get('Friday'),
+      second.winning.levels.get(company),
+    ];
+    await vi.waitFor(() => expect(levels('Friday 2')).toEqual([10, 10]));
+
+    await second.winning.keeper.set('Friday 2', 20);
+    await vi.waitFor(() => expect(levels('Friday 2')).toEqual([20, 20]));
+    second.connection.offline();
+    await first.winning.keeper.set('Friday', undefined);
+    await vi.waitFor(() => expect(levels('Friday 2')).toEqual([undefined, 20]));
+    second.connection.online();
+    await vi.waitFor(() => expect(levels('Friday 2')).toEqual([undefined, undefined]));
+    expect(first.winning.levels.get('Monday')).toBe(30);
+    expect(second.winning.levels.has('Monday')).toBe(false);
+  });
+
+  it('keeps its own level when a peer writes one that is no level', async () => {
+    const [a, b] = (await tableOf(['Ann'], 1)) as [Phone, Phone];
+    await a.winning.keeper.set('Friday', 10);
+    await vi.waitFor(() => expect(b.winning.levels.get('Friday 2')).toBe(10));
+    const peer = new Y.Doc();
+    a.room.connect(peer, a.shared.place);
+    await vi.waitFor(() => expect(peer.getMap('table').get('winningLevel')).toBe(10));
+    peer.getMap('table').set('winningLevel', 'ten');
+    await a.table.step(a.card('Ann'), 'level', 1);
+    await agree([a, b], ['Ann 2/0 00']);
+    expect([a.winning.levels.get('Friday'), b.winning.levels.get('Friday 2')]).toEqual([10, 10]);
   });
 });
 

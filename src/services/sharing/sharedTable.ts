@@ -16,11 +16,14 @@ import {
   sharedFieldsOf,
   sharedPlayer,
   SharedReading,
+  sharedWinningLevel,
+  setSharedWinningLevel,
   type SharedPlayer,
 } from '../../models/sharedDoc';
 import type { TableChange } from '../../models/tableChange';
 import { Listeners } from '../../shared/listeners';
 import { quietly } from '../../shared/quietly';
+import { WinningLevelStore } from '../winningLevelStore';
 import type { IdChange, SharedRoom, SharingStore } from './sharingStore';
 
 /**
@@ -58,6 +61,9 @@ export interface RoomConnection {
 }
 
 export type Connect = (doc: Y.Doc, place: SharedRoom) => RoomConnection;
+
+/** Where this phone keeps the companies' winning levels (`WinningLevelStore`). */
+export type WinningLevelKeeper = Pick<typeof WinningLevelStore, 'levelOf' | 'set' | 'subscribe'>;
 
 /**
  * The room on its server, through the engine's own provider. The table shows no presence,
@@ -112,11 +118,15 @@ export class SharedTable {
   #refusal: Refusal | undefined;
   #closed = false;
   #unsubscribe: () => void = () => undefined;
+  /** The winning level the document held when it was last read. */
+  #sharedLevel: number | null | undefined;
+  #unsubscribeLevel: () => void = () => undefined;
 
   private constructor(
     private readonly table: CompanyTable,
     readonly place: SharedRoom,
     private readonly store: SharingStore,
+    private readonly levels: WinningLevelKeeper,
   ) {}
 
   /** Shares the company's table under a new room of `server`; resolves once it is kept. */
@@ -125,6 +135,7 @@ export class SharedTable {
     server: string,
     store: SharingStore,
     connect: Connect = connectToServer,
+    levels: WinningLevelKeeper = WinningLevelStore,
   ): Promise<SharedTable> {
     const place = { server, room: randomId(16) };
     const doc = new Y.Doc();
@@ -140,7 +151,7 @@ export class SharedTable {
     }
     await store.addRoom(table.company, place, Y.encodeStateAsUpdate(doc), ids, true);
     doc.destroy();
-    return SharedTable.open(table, place, store, connect);
+    return SharedTable.open(table, place, store, connect, levels);
   }
 
   /** Joins the opened table to its room: the kept document, then the server. */
@@ -149,8 +160,9 @@ export class SharedTable {
     place: SharedRoom,
     store: SharingStore,
     connect: Connect = connectToServer,
+    levels: WinningLevelKeeper = WinningLevelStore,
   ): Promise<SharedTable> {
-    const shared = new SharedTable(table, place, store);
+    const shared = new SharedTable(table, place, store, levels);
     const updates = await store.updates(place.room);
     for (const update of updates) Y.applyUpdate(shared.doc, update, fromFile);
     if (updates.length > compactAfter) {
@@ -160,8 +172,36 @@ export class SharedTable {
     shared.#waiting = await store.unsent(place.room);
     shared.#listen();
     shared.#bind(ids);
+    await shared.#bindWinningLevel();
     shared.#connect(connect);
     return shared;
+  }
+
+  /**
+   * The company's winning level is the document's once any phone has set it; until then
+   * this phone's own, which it shares. From then on each side takes the other's changes.
+   */
+  async #bindWinningLevel(): Promise<void> {
+    this.#sharedLevel = sharedWinningLevel(this.doc);
+    this.#unsubscribeLevel = this.levels.subscribe(() => quietly(this.#shareWinningLevel()));
+    if (this.#sharedLevel === undefined) await this.#shareWinningLevel();
+    else await this.levels.set(this.table.company, this.#sharedLevel ?? undefined);
+  }
+
+  /** This phone's level into the document, where the two differ. */
+  async #shareWinningLevel(): Promise<void> {
+    const level = (await this.levels.levelOf(this.table.company)) ?? null;
+    if (this.#closed || level === (this.#sharedLevel ?? null)) return;
+    this.#sharedLevel = level;
+    setSharedWinningLevel(this.doc, level);
+  }
+
+  /** Another phone's level kept on this one; a peer's value that is no level is left out. */
+  #takeWinningLevel(): void {
+    const level = sharedWinningLevel(this.doc);
+    if (level === undefined || level === this.#sharedLevel) return;
+    this.#sharedLevel = level;
+    quietly(this.levels.set(this.table.company, level ?? undefined));
   }
 
   #listen(): void {
@@ -243,6 +283,7 @@ export class SharedTable {
       // that brought the update; the table goes on with what it has, and says so.
       unreadable = true;
     }
+    this.#takeWinningLevel();
     if (unreadable === this.#unreadable) return;
     this.#unreadable = unreadable;
     this.#changed();
@@ -470,6 +511,7 @@ export class SharedTable {
     if (this.#closed) return;
     this.#closed = true;
     this.#unsubscribe();
+    this.#unsubscribeLevel();
     this.#provider?.destroy();
     this.doc.destroy();
   }
