@@ -6,6 +6,7 @@ import { WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
 import { startSyncServer } from '../server/syncServer.mjs';
 import { addSharedPlayer, randomId } from '../src/models/sharedDoc';
+import { slotsPerBlock } from '../src/screens/game/cardWindow';
 import { maxPlayersFromOthers } from '../src/services/sharing/sharedTable';
 import { launchPhone } from './browser';
 import { shareNewTable } from './sharing';
@@ -50,9 +51,10 @@ declare global {
 /**
  * Runs in the page from now on: the largest gap between two animation frames, until the
  * frame in which the table on top holds `target` cards' slots. Each card has its slot,
- * drawn or not, so counting the list's children is cheap at any size.
+ * drawn or not, in the list's blocks, which are full but for the last: counting the blocks
+ * and the last one's slots is cheap at any size.
  */
-function floodProbe(target: number): void {
+function floodProbe({ target, blockSize }: { target: number; blockSize: number }): void {
   const probe: FloodProbe = { longest: 0, frames: 0, done: null };
   window.benchFlood = probe;
   let last: number | undefined;
@@ -60,8 +62,10 @@ function floodProbe(target: number): void {
     if (last !== undefined) probe.longest = Math.max(probe.longest, time - last);
     last = time;
     probe.frames += 1;
-    const list = document.querySelector('.screen:not(.covered) .player-list');
-    if ((list?.childElementCount ?? 0) >= target) {
+    const blocks = document.querySelectorAll('.screen:not(.covered) .player-list > *');
+    const lastBlock = blocks[blocks.length - 1];
+    const slots = lastBlock ? (blocks.length - 1) * blockSize + lastBlock.childElementCount : 0;
+    if (slots >= target) {
       probe.done = performance.timeOrigin + time;
       window.benchReport?.('flooded');
       return;
@@ -113,7 +117,7 @@ export async function floodFigures(origin: Origin): Promise<FloodFigures> {
     // The table takes players from the others until it holds its bound, its own counted.
     const shown = Math.min(ownPlayers + floodPlayers, Math.max(ownPlayers, maxPlayersFromOthers));
     const flooded = tab.nextReport('flooded', floodDeadlineMs);
-    await tab.page.evaluate(floodProbe, shown);
+    await tab.page.evaluate(floodProbe, { target: shown, blockSize: slotsPerBlock });
     const doc = peer.doc;
     const began = performance.timeOrigin + performance.now();
     for (let first = 0; first < floodPlayers; first += playersPerUpdate) {

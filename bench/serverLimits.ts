@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import * as decoding from 'lib0/decoding';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
-import { syncUpdate } from '../server/testMessages';
+import { syncStepOne, syncUpdate } from '../server/testMessages';
 import { median } from './stats';
 
 const KiB = 1024;
@@ -211,10 +211,10 @@ function counting(doc: Y.Doc, last: number): Uint8Array[] {
 }
 
 /**
- * Resolves with 'all' once `count` more updates have come back to the client, or with the
- * close code if the connection closes first.
+ * Resolves with 'all' once `count` more updates from `sender` have reached another client of
+ * its room, or with the close code if either connection closes first.
  */
-function passedOn(room: RoomSocket, count: number): Promise<'all' | number> {
+function passedOn(room: RoomSocket, count: number, sender: RoomSocket): Promise<'all' | number> {
   let seen = 0;
   return new Promise((done) => {
     room.onUpdate(() => {
@@ -222,6 +222,24 @@ function passedOn(room: RoomSocket, count: number): Promise<'all' | number> {
       if (seen === count) done('all');
     });
     void room.closed.then(done);
+    void sender.closed.then(done);
+  });
+}
+
+/**
+ * Asks the server for the room's whole state and resolves with 'all' once it answers, which
+ * it does after every message the client sent before the question; or with the close code
+ * if the connection closes first.
+ */
+function answered(room: RoomSocket): Promise<'all' | number> {
+  return new Promise((done) => {
+    room.socket.on('message', (data: Buffer) => {
+      const decoder = decoding.createDecoder(new Uint8Array(data));
+      // A sync message (0) of the second step (1): the answer to the question below.
+      if (decoding.readVarUint(decoder) === 0 && decoding.readVarUint(decoder) === 1) done('all');
+    });
+    void room.closed.then(done);
+    room.socket.send(syncStepOne(Y.encodeStateVector(new Y.Doc())));
   });
 }
 
@@ -250,9 +268,11 @@ export async function otherRoomFigures(): Promise<OtherRoomFigures> {
   try {
     const fill = filling(busyRoomBytes);
     const burst = counting(new Y.Doc(), burstUpdates);
-    const busy = await open(newRoom());
-    // The server passes every update on to every client of the room, its sender too.
-    const filled = passedOn(busy, fill.messages.length);
+    const busyRoom = newRoom();
+    // The server passes an update on to the room's other clients, not back to its sender.
+    const busyWatcher = await open(busyRoom);
+    const busy = await open(busyRoom);
+    const filled = passedOn(busyWatcher, fill.messages.length, busy);
     for (const message of fill.messages) busy.socket.send(message);
     await allPassedOn(filled, 'the busy room is filled');
 
@@ -285,7 +305,7 @@ export async function otherRoomFigures(): Promise<OtherRoomFigures> {
     send();
     await arrival(1);
 
-    const burstDone = passedOn(busy, burstUpdates);
+    const burstDone = passedOn(busyWatcher, burstUpdates, busy);
     const pace = setInterval(send, otherRoomEveryMs);
     const burstStart = now();
     const sliceSize = Math.ceil(burstUpdates / burstSlices);
@@ -339,9 +359,8 @@ export async function manyRoomsFigures(): Promise<ManyRoomsFigures> {
     const otherCloses: number[] = [];
     const fillOne = async () => {
       const room = await openRoom(server.url, newRoom());
-      const filled = passedOn(room, messages.length);
       for (const message of messages) room.socket.send(message);
-      const outcome = await within(filled, 'a room to fill');
+      const outcome = await within(answered(room), 'a room to fill');
       if (outcome === 'all') {
         taken += 1;
         room.socket.close();

@@ -1,8 +1,7 @@
 import * as decoding from 'lib0/decoding';
-import * as encoding from 'lib0/encoding';
 import { expect, test, vi } from 'vitest';
 import * as Y from 'yjs';
-import { encode, syncUpdate } from './testMessages';
+import { syncStepOne, syncUpdate } from './testMessages';
 import { eventually, newRoom, openRaw, Peers } from './testPeers';
 import { serverPerTest } from './testServer';
 
@@ -29,13 +28,7 @@ async function phone(room: string) {
     /** Resolves once the server has handled everything this connection sent before. */
     async handled(): Promise<void> {
       const before = replies;
-      socket.send(
-        encode((e) => {
-          encoding.writeVarUint(e, 0);
-          encoding.writeVarUint(e, 0);
-          encoding.writeVarUint8Array(e, Y.encodeStateVector(new Y.Doc()));
-        }),
-      );
+      socket.send(syncStepOne(Y.encodeStateVector(new Y.Doc())));
       await eventually(() => expect(replies).toBeGreaterThan(before));
     },
     close: () => socket.terminate(),

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { startSyncServer, type SyncServer } from './syncServer.mjs';
-import { encode, syncUpdate } from './testMessages';
+import { encode, syncStepOne, syncUpdate } from './testMessages';
 import { eventually, newRoom, newTempDir, openRaw, Peers } from './testPeers';
 
 // Each step waits on its own deadline (eventually); the test's only backs those up.
@@ -127,15 +127,7 @@ describe('refusing a peer', () => {
     ['garbage for an update', syncUpdate(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])), 4400],
     ['an update longer than its message', syncUpdate(injected).slice(0, -3), 4400],
     ['an update with trailing bytes', new Uint8Array([...syncUpdate(injected), 0]), 4400],
-    [
-      'a garbled state vector',
-      encode((e) => {
-        encoding.writeVarUint(e, 0);
-        encoding.writeVarUint(e, 0);
-        encoding.writeVarUint8Array(e, new Uint8Array([3, 1]));
-      }),
-      4400,
-    ],
+    ['a garbled state vector', syncStepOne(new Uint8Array([3, 1])), 4400],
     ['awareness with bad JSON', awareness(1, '{"seat":'), 4400],
     ['awareness with fewer entries than it counts', awareness(2, '{}'), 4400],
     ['a text frame', 'hello', 1003],

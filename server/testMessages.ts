@@ -7,6 +7,14 @@ export const encode = (write: (encoder: encoding.Encoder) => void): Uint8Array =
   return encoding.toUint8Array(encoder);
 };
 
+/** A sync message asking for what the other side has beyond `stateVector`. */
+export const syncStepOne = (stateVector: Uint8Array): Uint8Array =>
+  encode((e) => {
+    encoding.writeVarUint(e, 0);
+    encoding.writeVarUint(e, 0);
+    encoding.writeVarUint8Array(e, stateVector);
+  });
+
 /** A sync message carrying a document update. */
 export const syncUpdate = (update: Uint8Array): Uint8Array =>
   encode((e) => {
