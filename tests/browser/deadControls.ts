@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { controls } from './tapTargets';
 
 /**
  * Finds what a player sees as a control but cannot use: an element drawn as a control (a
@@ -16,26 +17,6 @@ export interface DeadControl {
   /** How many probed points showed the element and missed every control, out of all probed. */
   points: string;
 }
-
-const controls = [
-  'button',
-  'input:not([type="hidden"])',
-  'select',
-  'textarea',
-  'a[href]',
-  '[role="button"]',
-  '[role="radio"]',
-  '[role="checkbox"]',
-  '[role="switch"]',
-  '[role="spinbutton"]',
-  '[role="slider"]',
-  '[role="menuitem"]',
-  '[role="tab"]',
-  'ion-button',
-  'ion-fab-button',
-  'ion-back-button',
-  'ion-reorder',
-].join(', ');
 
 /** Runs in the page. */
 function probe({ selector, inset, spacing }: { selector: string; inset: number; spacing: number }) {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { controls } from './tapTargets';
 
 /**
  * Measures where taps land: for every visible, enabled control of the layer that takes input,
@@ -36,27 +37,6 @@ export interface RowShare {
 
 /** The least width and height of a tap target, in CSS px. */
 export const targetSize = 48;
-
-/** Everything a player taps: native controls, text fields included, the toolkit's own and ARIA widgets. */
-const controls = [
-  'button',
-  'input:not([type="hidden"])',
-  'textarea',
-  'select',
-  'a[href]',
-  '[role="button"]',
-  '[role="radio"]',
-  '[role="checkbox"]',
-  '[role="switch"]',
-  '[role="spinbutton"]',
-  '[role="slider"]',
-  '[role="menuitem"]',
-  '[role="tab"]',
-  'ion-button',
-  'ion-fab-button',
-  'ion-back-button',
-  'ion-reorder',
-].join(', ');
 
 /** Runs in the page: the hit area of every control that can be tapped now. */
 function measure({ selector, target }: { selector: string; target: number }): HitArea[] {

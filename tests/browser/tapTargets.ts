@@ -26,7 +26,7 @@ export interface ProbeOptions {
 }
 
 /** Everything a player can tap: native controls, the toolkit's own and ARIA widgets. */
-const controls = [
+export const controls = [
   'button',
   'input:not([type="hidden"])',
   'select',
