@@ -8,6 +8,14 @@ import { chromiumFlags } from './chromium';
 /** The phone every session starts on. */
 export const phoneViewport = { width: 390, height: 844 } as const;
 
+/** The sizes every screen is checked at: small and large phones, a phone held sideways, a tablet. */
+export const screenSizes = [
+  { width: 360, height: 640 },
+  { width: 412, height: 860 },
+  { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+] as const;
+
 export interface StartOptions {
   /** The device's language, e.g. "uk-UA". */
   locale?: string;

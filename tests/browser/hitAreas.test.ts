@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSession, phoneViewport } from './app';
+import { AppSession, phoneViewport, screenSizes } from './app';
 import { hitAreas, shortfall } from './hitArea';
 import { Onboarding, presented, tapOutside } from './pages';
 import { walkEveryScreen } from './walk';
@@ -10,13 +10,6 @@ import { walkEveryScreen } from './walk';
  * Every control takes taps over at least 48 × 48 px around it, on every screen and dialog at
  * every size, or, in a row too narrow for that, an even share of the row's whole width.
  */
-
-const sizes = [
-  { width: 360, height: 640 },
-  { width: 412, height: 860 },
-  { width: 844, height: 390 },
-  { width: 768, height: 1024 },
-];
 
 let session: AppSession;
 
@@ -108,7 +101,7 @@ describe('the hit area probe', () => {
 
 /** Measures every control at every size and notes those that fall short, by stop and size. */
 async function checkAtEverySize(page: Page, stop: string, faults: string[]): Promise<void> {
-  for (const size of sizes) {
+  for (const size of screenSizes) {
     await page.setViewportSize(size);
     // One frame, for the layout of the new size to be drawn where taps are tested.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

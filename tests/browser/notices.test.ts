@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AppSession } from './app';
+import { AppSession, screenSizes } from './app';
 import { deadControls, type DeadControl } from './deadControls';
 import { Table } from './gamePages';
 import { Home, offerOn } from './pages';
@@ -11,13 +11,6 @@ import { walkEveryScreen } from './walk';
  * The undo bar and the storage notice lie over the screens for a while: nothing they leave
  * in sight may be a control that does nothing, and they may cover no control.
  */
-
-const sizes = [
-  { width: 360, height: 640 },
-  { width: 412, height: 860 },
-  { width: 844, height: 390 },
-  { width: 768, height: 1024 },
-];
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -33,7 +26,7 @@ async function atEverySize<T>(
   into: Record<string, T>,
 ): Promise<void> {
   const own = page.viewportSize();
-  for (const size of sizes) {
+  for (const size of screenSizes) {
     await page.setViewportSize(size);
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -177,7 +170,7 @@ describe('the undo bar and the storage notice', () => {
           margins: [box.left, innerWidth - box.right],
         };
       });
-    for (const size of sizes) {
+    for (const size of screenSizes) {
       await page.setViewportSize(size);
       expect(await looks('storage-notice'), `at ${size.width}×${size.height}`).toEqual(
         await looks('undo-offer'),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallestReadableSize } from '../../src/widgets/readableSize';
-import { AppSession } from './app';
+import { AppSession, screenSizes } from './app';
 import { Table, tableHash } from './gamePages';
 import { Home, Onboarding } from './pages';
 
@@ -11,13 +11,6 @@ import { Home, Onboarding } from './pages';
  * title, the company names on the home grid, the editor's sex options, a cut player name and
  * the introduction pages.
  */
-
-const sizes = [
-  { width: 360, height: 640 },
-  { width: 412, height: 860 },
-  { width: 844, height: 390 },
-  { width: 768, height: 1024 },
-];
 
 function translations(locale: string): Record<string, string> {
   const file = `public/assets/translations/${locale}.json`;
@@ -114,7 +107,7 @@ describe.each(locales)('in $locale', ({ locale, twelve, texts }) => {
     const table = new Table(page);
     const suffix = texts[' Zarnoks']!;
     await table.title.filter({ hasText: twelve }).waitFor();
-    for (const size of sizes) {
+    for (const size of screenSizes) {
       await page.setViewportSize(size);
       await expect
         .poll(
@@ -158,7 +151,7 @@ describe.each(locales)('in $locale', ({ locale, twelve, texts }) => {
     await reopen(locale, '');
     const home = new Home(page);
     await expect.poll(() => home.names()).toEqual(companies);
-    for (const size of sizes) {
+    for (const size of screenSizes) {
       await page.setViewportSize(size);
       await expect
         .poll(
@@ -195,7 +188,7 @@ describe.each(locales)('in $locale', ({ locale, twelve, texts }) => {
     const table = new Table(page);
     await table.screen.getByRole('button', { name: texts['Add player'] }).click();
     await page.locator('dialog[open] .sex-radio').first().waitFor();
-    for (const size of sizes) {
+    for (const size of screenSizes) {
       await page.setViewportSize(size);
       await expect
         .poll(
@@ -225,7 +218,7 @@ describe.each(locales)('in $locale', ({ locale, twelve, texts }) => {
     const onboarding = new Onboarding(page);
     for (const index of [0, 1, 2]) {
       await onboarding.waitForPage(index);
-      for (const size of sizes) {
+      for (const size of screenSizes) {
         await page.setViewportSize(size);
         await expect
           .poll(() => page.locator('.swiper-slide-active .page-text').evaluate(cutLines), {
@@ -233,7 +226,7 @@ describe.each(locales)('in $locale', ({ locale, twelve, texts }) => {
           })
           .toEqual([]);
       }
-      await page.setViewportSize(sizes[0]!);
+      await page.setViewportSize(screenSizes[0]);
       if (index < 2) await onboarding.button(texts['Next'] as 'Next').click();
     }
   });
@@ -246,7 +239,7 @@ describe('a name too long for its card', () => {
     await table.waitForCards(0);
     await table.addPlayer();
     await table.card('Hero 1').rename('W'.repeat(40));
-    for (const size of sizes) {
+    for (const size of screenSizes) {
       await page.setViewportSize(size);
       await expect
         .poll(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppSession, phoneViewport } from './app';
+import { AppSession, phoneViewport, screenSizes } from './app';
 import { coveredAtEachRest } from './tapTargets';
 import { walkEveryScreen } from './walk';
 
@@ -8,13 +8,6 @@ import { walkEveryScreen } from './walk';
  * A player who needs bigger text: the page lets them zoom it, and with the browser's text
  * size at 200 % every screen and dialog keeps each control uncovered and within reach.
  */
-
-const sizes = [
-  { width: 360, height: 640 },
-  { width: 412, height: 860 },
-  { width: 844, height: 390 },
-  { width: 768, height: 1024 },
-];
 
 describe('the page', () => {
   it('lets a player zoom it', async () => {
@@ -120,7 +113,7 @@ describe('at 200 % text size', () => {
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
         '32px',
       );
-      for (const size of sizes) {
+      for (const size of screenSizes) {
         await page.setViewportSize(size);
         const at = `${stop}, ${size.width}×${size.height}`;
         for (const [rest, found] of await coveredAtEachRest(page)) {

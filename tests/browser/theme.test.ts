@@ -1,7 +1,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { darkPalette, palette } from '../../src/shared/colors';
-import { AppSession } from './app';
+import { AppSession, screenSizes } from './app';
 import { seriousFindings } from './axe';
 import { chromiumFlags } from './chromium';
 import { Home, openMenu, presented } from './pages';
@@ -80,14 +80,10 @@ async function start(options: Parameters<typeof AppSession.start>[0] = {}): Prom
 }
 
 describe('every screen and dialog in each theme, at each size', () => {
-  const sizes = [
-    { width: 360, height: 640 },
-    { width: 412, height: 860 },
-    { width: 844, height: 390 },
-    { width: 768, height: 1024 },
-  ];
   it.each(
-    (['dark', 'light'] as const).flatMap((theme) => sizes.map((size) => ({ theme, ...size }))),
+    (['dark', 'light'] as const).flatMap((theme) =>
+      screenSizes.map((size) => ({ theme, ...size })),
+    ),
   )(
     'in the $theme theme at $width×$height has no serious accessibility fault, contrast included',
     async ({ theme, width, height }) => {

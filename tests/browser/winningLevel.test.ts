@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSession } from './app';
+import { AppSession, screenSizes } from './app';
 import { seriousFindings } from './axe';
 import { Battle } from './battlePages';
 import { openTableIn, tableHash, Table, type PlayerCard } from './gamePages';
@@ -164,12 +164,7 @@ describe("a company's winning level", () => {
   it('covers no control and no part of the card at every size', async () => {
     const table = await companyOf('Sizes', ['Olga', 'Ivan']);
     await setWinningLevel(table, 10);
-    for (const size of [
-      { width: 360, height: 640 },
-      { width: 412, height: 860 },
-      { width: 844, height: 390 },
-      { width: 768, height: 1024 },
-    ]) {
+    for (const size of screenSizes) {
       await session.page.setViewportSize(size);
       expect(await coveredControls(session.page), `${size.width}`).toEqual([]);
       const apart = await table.nth(0).root.evaluate((card) => {
