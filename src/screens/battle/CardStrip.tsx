@@ -30,18 +30,21 @@ export function CardStrip({
   const shownCount = useRef(count);
   const [more, setMore] = useState<Edges>({ start: false, end: false });
 
-  const measure = useCallback(() => {
-    const next = edgesOf(strip.current!);
+  // Given the element, not read from the ref: a scroll or resize can be told after the
+  // screen has gone and the ref been cleared.
+  const measure = useCallback((element: HTMLElement) => {
+    const next = edgesOf(element);
     setMore((edges) => (edges.start === next.start && edges.end === next.end ? edges : next));
   }, []);
 
   useEffect(() => {
     const element = strip.current!;
-    element.addEventListener('scroll', measure, { passive: true });
-    const resizes = new ResizeObserver(measure);
+    const changed = (): void => measure(element);
+    element.addEventListener('scroll', changed, { passive: true });
+    const resizes = new ResizeObserver(changed);
     resizes.observe(element);
     return () => {
-      element.removeEventListener('scroll', measure);
+      element.removeEventListener('scroll', changed);
       resizes.disconnect();
     };
   }, [measure]);
@@ -63,7 +66,7 @@ export function CardStrip({
       });
       card.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
     }
-    measure();
+    measure(element);
   });
 
   return (
